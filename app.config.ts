@@ -1,0 +1,26 @@
+import type { ExpoConfig } from 'expo/config';
+
+// Build settings come from the environment at build time; the app reads them back from the manifest.
+const config: ExpoConfig = {
+  name: 'Movra Rider',
+  slug: 'movra-rider',
+  version: process.env.APP_VERSION ?? '1.0.0',
+  scheme: 'movra-rider',
+  orientation: 'portrait',
+  userInterfaceStyle: 'automatic',
+  android: {
+    package: 'app.movra.rider',
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-router', 'expo-secure-store'],
+  extra: {
+    apiUrl: process.env.API_URL ?? 'https://api.movra.app',
+    trackingUrl: process.env.TRACKING_URL ?? 'https://track.movra.app',
+    pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
+  },
+};
+
+export default config;
