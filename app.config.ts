@@ -16,10 +16,12 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: ['expo-router', 'expo-secure-store'],
+  // Read back by src/lib/config.ts. The API base URL is not here: the bundle fixes it
+  // (EXPO_PUBLIC_API_URL, inlined at build time).
   extra: {
-    apiUrl: process.env.API_URL ?? 'https://api.movra.app',
     trackingUrl: process.env.TRACKING_URL ?? 'https://track.movra.app',
-    pushProjectId: process.env.PUSH_PROJECT_ID ?? '',
+    hasGoogleServices: Boolean(process.env.GOOGLE_SERVICES_JSON),
+    ...(process.env.PUSH_PROJECT_ID ? { eas: { projectId: process.env.PUSH_PROJECT_ID } } : {}),
   },
 };
 
