@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side tooling: benchmarks, the TypeScript loader, the dev server.
-    files: ['scripts/**/*.js', '**/bench/**/*.js'],
+    files: ['scripts/**/*.js', '**/bench/**/*.js', '*.config.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },
