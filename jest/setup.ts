@@ -4,6 +4,21 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
+// expo-crypto's native module is an empty stub under jest: Node's generator stands in for it.
+jest.mock('expo-crypto', () => {
+  const node = jest.requireActual<typeof import('node:crypto')>('node:crypto');
+  return {
+    __esModule: true,
+    ...jest.requireActual<object>('expo-crypto'),
+    getRandomValues: <T extends Uint8Array<ArrayBuffer>>(array: T): T => node.getRandomValues(array),
+    randomUUID: (): string => node.randomUUID(),
+  };
+});
+
 jest.mock('expo-secure-store', () => {
   const entries = new Map<string, string>();
   return {

@@ -1,0 +1,113 @@
+import { ApiError, createApiClient, type AuthSession, type TokenStore } from '@movra/api-client';
+
+import { API_URL } from './config';
+import { installRandomUUID, randomHex } from './crypto';
+import { useI18nStore } from './i18n';
+import { KEYS, kv, secure } from './storage';
+
+export { ApiError };
+
+export type SessionListener = (session: AuthSession | null) => void;
+
+const TIMEOUT_MS = 25000;
+
+// Before the client exists, so that every client id of this run comes from the platform generator.
+installRandomUUID();
+
+const sessionListeners = new Set<SessionListener>();
+let deviceId: string | null = null;
+let deviceIdFlight: Promise<string> | null = null;
+
+const tokenStore: TokenStore = {
+  getRefreshToken: () => secure.get(KEYS.refreshToken),
+  setRefreshToken: (token) => secure.set(KEYS.refreshToken, token),
+};
+
+function notifySession(session: AuthSession | null): void {
+  for (const listener of [...sessionListeners]) {
+    try {
+      listener(session);
+    } catch (err) {
+      // One failing listener must neither keep the others from hearing the change nor break the
+      // sign-in or refresh that reported it.
+      console.warn('[api] session listener failed', err instanceof Error ? err.name : typeof err);
+    }
+  }
+}
+
+/** The app's one client of the platform API. */
+export const api = createApiClient({
+  baseUrl: API_URL,
+  mode: 'native',
+  tokenStore,
+  deviceId: () => deviceId,
+  locale: () => useI18nStore.getState().locale,
+  timeoutMs: TIMEOUT_MS,
+  onSession: notifySession,
+});
+
+/** "android-" and a version-4 style id from 32 random digits (the 13th and 17th are not used). */
+function newDeviceId(): string {
+  const d = randomHex(32);
+  return `android-${d.slice(0, 8)}-${d.slice(8, 12)}-4${d.slice(13, 16)}-a${d.slice(17, 20)}-${d.slice(20, 32)}`;
+}
+
+async function readOrMakeDeviceId(): Promise<string> {
+  const stored = await secure.get(KEYS.deviceId);
+  if (stored) return stored;
+  const made = newDeviceId();
+  await secure.set(KEYS.deviceId, made);
+  return made;
+}
+
+/**
+ * The installation's device id, made and stored on the first start. Single-flight: overlapping first
+ * calls share one read and at most one new id, so storage and memory never disagree.
+ */
+export function ensureDeviceId(): Promise<string> {
+  if (deviceId !== null) return Promise.resolve(deviceId);
+  if (deviceIdFlight === null) {
+    const flight = readOrMakeDeviceId().then(
+      (id) => {
+        deviceId = id;
+        deviceIdFlight = null;
+        return id;
+      },
+      (err: unknown) => {
+        deviceIdFlight = null;
+        throw err;
+      },
+    );
+    deviceIdFlight = flight;
+  }
+  return deviceIdFlight;
+}
+
+/** Called with the new session, or null, after every session change; returns the removal. */
+export function onSessionChange(listener: SessionListener): () => void {
+  sessionListeners.add(listener);
+  return () => {
+    sessionListeners.delete(listener);
+  };
+}
+
+/** No HTTP reply arrived. */
+export function isNetworkError(err: unknown): boolean {
+  return err instanceof ApiError && err.status === 0;
+}
+
+/** Worth trying again later: no reply, a time-out, rate limiting or a server fault. */
+export function isTransient(err: unknown): boolean {
+  if (!(err instanceof ApiError)) return false;
+  const { status } = err;
+  return status === 0 || status === 408 || status === 429 || status >= 500;
+}
+
+export function errorCode(err: unknown): string | null {
+  return err instanceof ApiError ? err.code : null;
+}
+
+/** Forgets the cached server data and the location state kept for the signed-in rider. */
+export function clearLocalSessionData(): Promise<void> {
+  return kv.remove([KEYS.queryCache, KEYS.locationBuffer, KEYS.trackingState]);
+}
