@@ -33,6 +33,24 @@ describe('kv.get', () => {
   });
 });
 
+describe('kv.read', () => {
+  it.each([
+    ['a key never written', undefined, { ok: true, value: undefined }],
+    ['an empty text', '', { ok: true, value: undefined }],
+    ['text that is not JSON', '{"a":', { ok: true, value: undefined, invalid: true }],
+    ['a stored null', 'null', { ok: true, value: null }],
+    ['a stored list', '[1]', { ok: true, value: [1] }],
+  ])('%s reads as %p', async (_case, text, expected) => {
+    if (text !== undefined) await AsyncStorage.setItem('k', text);
+    await expect(kv.read('k')).resolves.toEqual(expected);
+  });
+
+  it('tells a failed read apart from an empty entry, without rejecting', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(failure);
+    await expect(kv.read('k')).resolves.toEqual({ ok: false });
+  });
+});
+
 describe('kv.set', () => {
   it('stores JSON text that reads back, an empty list as such', async () => {
     await kv.set('k', { ids: [1, 2], ok: true });

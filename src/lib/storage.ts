@@ -48,9 +48,32 @@ function kvGet(key: string, fallback?: unknown): Promise<unknown> {
   }, fallback);
 }
 
+/** What `kv.read` found: a failed read is told apart from a missing or unreadable value. */
+export type KvRead = { ok: true; value: unknown; invalid?: true } | { ok: false };
+
 /** JSON values in the platform's persistent key-value storage. No copy is kept in memory. */
 export const kv = {
   get: kvGet,
+
+  /**
+   * Like `get`, for callers that must not mistake a failed read for an empty entry (the next write
+   * would overwrite what could not be read). Missing or empty text is `undefined`; text that is not
+   * JSON is `undefined` with `invalid`. Never rejects.
+   */
+  read(key: string): Promise<KvRead> {
+    return quietly<KvRead>(
+      async () => {
+        const text = await AsyncStorage.getItem(key);
+        if (typeof text !== 'string' || text === '') return { ok: true, value: undefined };
+        try {
+          return { ok: true, value: JSON.parse(text) as unknown };
+        } catch {
+          return { ok: true, value: undefined, invalid: true };
+        }
+      },
+      { ok: false },
+    );
+  },
 
   /** Stores the value's JSON text; null or undefined removes the key. A value with no JSON form is ignored. */
   set(key: string, value: unknown): Promise<void> {
