@@ -10,20 +10,10 @@ import {
   sumMinor,
   toMinor,
 } from './money';
+import { seededRandom } from './internal/seeded';
 
 const MAX = Number.MAX_SAFE_INTEGER;
 const SAR = KNOWN_CURRENCIES.SAR;
-
-/** Small deterministic generator (mulberry32) so a failing case can be replayed. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const codePoints = (text: string) => [...text].map((c) => c.codePointAt(0)!.toString(16).toUpperCase());
 
@@ -182,7 +172,7 @@ describe('applyBps and mulDiv', () => {
   });
 
   it('agrees with an exact BigInt reference on thousands of safe integers', () => {
-    const next = random(20240501);
+    const next = seededRandom(20240501);
     const pick = (): number => {
       // Mix small values, rates and amounts up to the safe limit so both code paths are exercised.
       const scale = [10, 10_000, 2 ** 31, 2 ** 53][Math.floor(next() * 4)]!;
@@ -287,7 +277,7 @@ describe('allocate', () => {
   });
 
   it('always sums exactly to the amount, within one unit of each share', () => {
-    const next = random(7);
+    const next = seededRandom(7);
     for (let i = 0; i < 3000; i++) {
       const big = next() < 0.5;
       const amount = Math.floor((next() * 2 - 1) * (big ? MAX : 100_000));

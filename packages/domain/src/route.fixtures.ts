@@ -3,16 +3,7 @@ import type { VehicleType } from './enums';
 import { haversineMeters, type LatLng } from './geometry';
 import type { OptimizerOptions, OptimizerStop } from './route';
 
-/** mulberry32: small, fast and good enough to spread test instances; the same seed, the same run. */
-export function seededRandom(seed: number): () => number {
-  let t = seed >>> 0;
-  return () => {
-    t = (t + 0x6d2b79f5) >>> 0;
-    let r = Math.imul(t ^ (t >>> 15), 1 | t);
-    r = (r + Math.imul(r ^ (r >>> 7), 61 | r)) ^ r;
-    return ((r ^ (r >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom } from './internal/seeded';
 
 export interface InstanceShape {
   /** Time windows on about 40 % of the stops, spread over the length of the route. */

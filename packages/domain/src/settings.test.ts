@@ -11,6 +11,7 @@ import {
   publicSettings,
   type OrgSettings,
 } from './settings';
+import { seededRandom } from './internal/seeded';
 
 const NAMES = { nameAr: 'شركة', nameEn: 'Co' };
 const PLACEHOLDER = { nameAr: 'شركة التوصيل', nameEn: 'Delivery Co' };
@@ -397,7 +398,7 @@ describe('parseSettings', () => {
   });
 
   it('never raises on a thousand random values, and always gives a complete tree', () => {
-    const rand = mulberry32(20240611);
+    const rand = seededRandom(20240611);
     const base = JSON.parse(JSON.stringify(defaults())) as Record<string, unknown>;
     const leaves = leafPaths(base);
     let kept = 0;
@@ -598,17 +599,6 @@ describe('publicSettings', () => {
 });
 
 // ---- random values ----
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const pickOne = <T>(rand: () => number, items: readonly T[]): T => items[Math.floor(rand() * items.length)]!;
 const KEYS = [...SETTINGS_SECTIONS, 'nameAr', 'nameEn', 'events', 'x', '__proto__', 'constructor', ''];

@@ -1,18 +1,7 @@
 import { arabicCountSpec } from './arabic';
 import { formatPhone, maskPhone, normalizePhone } from './phone';
 import { normalizeSearch } from './search';
-
-// A small seeded generator (mulberry32), so a failure repeats exactly.
-function prng(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from './internal/seeded';
 
 // Pieces that reach the interesting paths: noun keys and flags, phone syntax, Arabic letters and marks,
 // presentation forms, digits of three scripts, lone surrogate halves, astral letters and white space.
@@ -115,7 +104,7 @@ function randomCount(next: () => number): number {
 }
 
 describe('text rules on arbitrary input', () => {
-  const next = prng(20240611);
+  const next = seededRandom(20240611);
   const cases = Array.from({ length: 3000 }, () => [randomText(next), randomCount(next)] as const);
 
   it('arabicCountSpec gives a phrase or null for any text and finite count', () => {
