@@ -13,12 +13,8 @@ import {
   webhookEndpointSchema,
   webhookEndpointUpdateSchema,
 } from './access';
-import { SCHEMA_MESSAGES as M, validate } from './kit';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { SCHEMA_MESSAGES as M } from './kit';
+import { outcome } from './testing';
 
 const PASSES = 'passes';
 const staff = { name: 'Huda', phone: '0501234567', roleId: 'role_1' };

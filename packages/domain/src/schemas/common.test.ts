@@ -21,12 +21,8 @@ import {
   ticketListQuerySchema,
   ticketMessageSchema,
 } from './common';
-import { SCHEMA_MESSAGES as M, validate } from './kit';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { SCHEMA_MESSAGES as M } from './kit';
+import { outcome } from './testing';
 
 const UUID = '3f2b8c1e-7d4a-4e9b-9c2f-1a6d5e8b0c3d';
 const CLIENT = `act_${UUID}`;

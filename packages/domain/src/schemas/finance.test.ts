@@ -17,12 +17,8 @@ import {
   reportQuerySchema,
   riderSettlementSchema,
 } from './finance';
-import { SCHEMA_MESSAGES as M, validate } from './kit';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { SCHEMA_MESSAGES as M } from './kit';
+import { outcome } from './testing';
 
 const PASSES = 'passes';
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `id_${i}`);

@@ -1,12 +1,9 @@
 import type { z } from 'zod';
 
 import { madePartial, schemaKit as k, SCHEMA_MESSAGES as M, validate } from './kit';
+import { outcome } from './testing';
 
 /** The messages of a failing value, or the cleaned value when it passes. */
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
 
 describe('texts', () => {
   it.each<[string, z.ZodType, unknown, unknown]>([

@@ -19,11 +19,7 @@ import {
   type RiderBody,
 } from './organisation';
 import { updateShipmentSchema } from './shipments';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { outcome } from './testing';
 
 const at = { lat: 24.7, lng: 46.6 };
 const merchant = {

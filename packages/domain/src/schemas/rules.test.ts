@@ -14,11 +14,7 @@ import {
   type PricingRuleBody,
   type QuoteBody,
 } from './rules';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { outcome } from './testing';
 
 const rule = { name: 'Per km', kind: 'distance' } satisfies PricingRuleBody;
 const pricing = (extra: object) => ({ ...rule, ...extra });

@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 
 import * as domain from '../index';
-import { SCHEMA_MESSAGES as M, validate } from './kit';
+import { SCHEMA_MESSAGES as M } from './kit';
 import {
   cartItemSchema,
   cartUpdateSchema,
@@ -14,11 +14,7 @@ import {
   storeOrderActionSchema,
   storeOrderCancelSchema,
 } from './storefront';
-
-function outcome(schema: z.ZodType, value: unknown): unknown {
-  const r = validate(schema, value);
-  return r.ok ? { value: r.value } : r.failures.map((f) => [f.path.join('.'), f.message]);
-}
+import { outcome } from './testing';
 
 const PASSES = 'passes';
 const where = { lat: 24.7, lng: 46.6 };
