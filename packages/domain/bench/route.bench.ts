@@ -2,7 +2,7 @@
 // reference, and route length against the exact optimum on small instances.
 //   npm run bench                      (in packages/domain, or from the root)
 //   npm run bench -- --verify-500      (in packages/domain) also checks the 500-stop runs against
-//                                      the reference, which takes about half an hour
+//                                      the reference, which takes about an hour
 import { haversineMeters, type LatLng } from '../src/geometry';
 import { optimizeRoute, type OptimizedRoute, type OptimizerStop } from '../src/route';
 import { randomInstance, seededRandom, type InstanceShape } from '../src/route.fixtures';
