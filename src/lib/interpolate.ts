@@ -40,11 +40,11 @@ function asCount(value: unknown): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-function replacement(vars: object, name: string, spec: string | undefined): string {
+function replacement(vars: object, name: string, countForm: string | undefined): string {
   const value: unknown = hasOwn.call(vars, name) ? (vars as Record<string, unknown>)[name] : undefined;
-  if (spec !== undefined && value != null && value !== '') {
+  if (countForm !== undefined && value != null && value !== '') {
     const count = asCount(value);
-    if (count !== null) return arabicCountSpec(count, spec) ?? textForm(value);
+    if (count !== null) return arabicCountSpec(count, countForm) ?? textForm(value);
   }
   return textForm(value);
 }
@@ -56,7 +56,7 @@ function replacement(vars: object, name: string, spec: string | undefined): stri
 export function interpolate(template: string, vars?: MessageVars | null): string {
   if (typeof template !== 'string') return '';
   if (vars == null || typeof vars !== 'object') return template;
-  return template.replace(PLACEHOLDER, (_match, name: string, spec: string | undefined) =>
-    replacement(vars, name, spec),
+  return template.replace(PLACEHOLDER, (_match, name: string, countForm: string | undefined) =>
+    replacement(vars, name, countForm),
   );
 }

@@ -144,8 +144,8 @@ describe('arabicCountSpec', () => {
     [2, 'hour:plural', 'ساعتان'],
     [2, 'hour::gen', 'ساعتين'],
     [5, 'minute:gen', '5 دقائق'],
-  ])('%p with %j gives %s', (count, spec, phrase) => {
-    expect(arabicCountSpec(count, spec)).toBe(phrase);
+  ])('%p with %j gives %s', (count, countForm, phrase) => {
+    expect(arabicCountSpec(count, countForm)).toBe(phrase);
   });
 
   it.each([
@@ -160,8 +160,8 @@ describe('arabicCountSpec', () => {
     'Stop',
     'HOUR',
     ' stop',
-  ])('%j names no noun', (spec) => {
-    expect(arabicCountSpec(3, spec)).toBeNull();
+  ])('%j names no noun', (countForm) => {
+    expect(arabicCountSpec(3, countForm)).toBeNull();
   });
 });
 

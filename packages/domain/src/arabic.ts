@@ -175,12 +175,12 @@ export function arabicCount(
 }
 
 /**
- * The phrase for a placeholder specification "key[:flag...]" (flags "gen" and "counted", in any order;
+ * The phrase for a count placeholder suffix "key[:flag...]" (flags "gen" and "counted", in any order;
  * other words are ignored), or null when the key names no noun. Never throws.
  */
-export function arabicCountSpec(count: number, spec: string): string | null {
-  if (typeof spec !== 'string') return null;
-  const [key = '', ...flags] = spec.split(':');
+export function arabicCountSpec(count: number, countForm: string): string | null {
+  if (typeof countForm !== 'string') return null;
+  const [key = '', ...flags] = countForm.split(':');
   if (!key || !isArabicNounKey(key)) return null;
   return arabicCount(count, key, {
     case: flags.includes('gen') ? 'gen' : 'nom',

@@ -108,8 +108,8 @@ describe('text rules on arbitrary input', () => {
   const cases = Array.from({ length: 3000 }, () => [randomText(next), randomCount(next)] as const);
 
   it('arabicCountSpec gives a phrase or null for any text and finite count', () => {
-    for (const [spec, count] of cases) {
-      const phrase = arabicCountSpec(count, spec);
+    for (const [countForm, count] of cases) {
+      const phrase = arabicCountSpec(count, countForm);
       expect(phrase === null || (typeof phrase === 'string' && phrase.length > 0)).toBe(true);
       if (phrase !== null) expect(phrase).not.toMatch(/e[+-]?\d/);
     }

@@ -38,8 +38,8 @@ const expectedKeys = Object.entries(keyList).flatMap(([prefix, names]) => names.
 // The placeholder form that interpolation fills: anything else with braces would show literally.
 const PLACEHOLDER = /\{\{\s*([A-Za-z0-9_]+)(?:#([A-Za-z0-9_:]+))?\s*\}\}/g;
 
-function placeholders(text: string): { name: string; spec: string | undefined }[] {
-  return [...text.matchAll(PLACEHOLDER)].map((m) => ({ name: m[1] ?? '', spec: m[2] }));
+function placeholders(text: string): { name: string; countForm: string | undefined }[] {
+  return [...text.matchAll(PLACEHOLDER)].map((m) => ({ name: m[1] ?? '', countForm: m[2] }));
 }
 
 describe('catalog shape', () => {
@@ -117,16 +117,16 @@ describe('placeholders', () => {
     }
   });
 
-  it('puts count specifications only in Arabic, each naming a known noun and known flags', () => {
+  it('puts count suffixes only in Arabic, each naming a known noun and known flags', () => {
     for (const text of texts.en.values()) {
-      expect(placeholders(text).filter((p) => p.spec !== undefined)).toEqual([]);
+      expect(placeholders(text).filter((p) => p.countForm !== undefined)).toEqual([]);
     }
-    const specs = [...texts.ar].flatMap(([key, text]) =>
-      placeholders(text).flatMap((p) => (p.spec === undefined ? [] : [{ key, spec: p.spec }])),
+    const countForms = [...texts.ar].flatMap(([key, text]) =>
+      placeholders(text).flatMap((p) => (p.countForm === undefined ? [] : [{ key, countForm: p.countForm }])),
     );
-    expect(specs).toHaveLength(10);
-    for (const { key, spec } of specs) {
-      const [noun = '', ...flags] = spec.split(':');
+    expect(countForms).toHaveLength(10);
+    for (const { key, countForm } of countForms) {
+      const [noun = '', ...flags] = countForm.split(':');
       expect([key, isArabicNounKey(noun)]).toEqual([key, true]);
       expect([key, flags.filter((f) => f !== 'gen' && f !== 'counted')]).toEqual([key, []]);
     }
@@ -224,7 +224,8 @@ describe('writing rules', () => {
   it('writes Arabic texts in Arabic script, quoting with «» and never with “” or "', () => {
     for (const [key, text] of texts.ar) {
       // A lone count placeholder becomes an Arabic phrase when filled.
-      const hasArabic = /[\u0600-\u06FF]/.test(text) || placeholders(text).some((p) => p.spec !== undefined);
+      const hasArabic =
+        /[\u0600-\u06FF]/.test(text) || placeholders(text).some((p) => p.countForm !== undefined);
       expect([key, hasArabic]).toEqual([key, !LATIN_IN_ARABIC.has(key)]);
       expect([key, /[“”"]/.test(text)]).toEqual([key, false]);
     }
