@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { DEFAULT_CURRENCY, KNOWN_CURRENCIES } from '@movra/domain';
 import { act, renderHook } from '@testing-library/react-native';
 
+import { api } from './api';
 import {
   DEFAULT_MAP_STYLE,
   DEFAULT_RIDER_SETTINGS,
@@ -107,6 +108,19 @@ describe('loadOrgConfig', () => {
     expect(useThemeStore.getState().colors.primary).toBe('#00AA77');
     // the whole reply is cached, members the app does not read included
     expect(await storedConfig()).toEqual(withExtras);
+  });
+
+  it('without an argument, loads the configuration through the app client', async () => {
+    const reply = branded('#00AA77', 'من الخادم');
+    const fetchConfig = jest.spyOn(api.public, 'config').mockResolvedValue(reply);
+    try {
+      await loadOrgConfig();
+      expect(fetchConfig).toHaveBeenCalledTimes(1);
+      expect(useOrgStore.getState().config).toEqual(reply);
+      expect(await storedConfig()).toEqual(reply);
+    } finally {
+      fetchConfig.mockRestore();
+    }
   });
 
   it('applies the cached copy only while nothing is held', async () => {

@@ -6,6 +6,7 @@ import {
 } from '@movra/domain';
 import { create } from 'zustand';
 
+import { api } from './api';
 import type { AppLocale } from './i18n';
 import { KEYS, kv } from './storage';
 import { useThemeStore } from './theme';
@@ -231,7 +232,9 @@ function applyBranding(config: OrgConfig | null): void {
  * it and caches it. Never rejects: a failed load, or a reply that is not a configuration record,
  * leaves the store, the theme and the cached copy as they were.
  */
-export async function loadOrgConfig(fetchConfig: OrgConfigFetcher): Promise<void> {
+export async function loadOrgConfig(
+  fetchConfig: OrgConfigFetcher = () => api.public.config(),
+): Promise<void> {
   const cached: unknown = await kv.get<unknown>(KEYS.orgConfig, null);
   if (isRecord(cached) && useOrgStore.getState().config === null) {
     const config = cached as OrgConfig;
