@@ -89,6 +89,7 @@ describe('request schemas of sign-in and rider operations', () => {
     ['status SUSPENDED', riderStatusSchema, { status: 'SUSPENDED' }, [['status', M.notAllowed]]],
     ['status BUSY', riderStatusSchema, { status: 'BUSY' }, { value: { status: 'BUSY' } }],
     ['status in lower case', riderStatusSchema, { status: 'available' }, [['status', M.notAllowed]]],
+    ['status null', riderStatusSchema, { status: null }, [['status', M.wrongType]]],
 
     [
       'identifier of two letters in blanks',
@@ -109,6 +110,7 @@ describe('request schemas of sign-in and rider operations', () => {
       { value: login({ password: ' ' }) },
     ],
     ['empty password', loginSchema, login({ password: '' }), [['password', M.tooSmall]]],
+    ['no body at all', loginSchema, undefined, [['', M.wrongType]]],
 
     ['client id of 7', riderActionSchema, action('1234567'), [['clientId', M.tooSmall]]],
     ['client id of 8', riderActionSchema, action('12345678'), PASSES],

@@ -121,6 +121,12 @@ describe('member kinds', () => {
     ['amount over a billion', k.amount(), 1_000_000_001, [['', M.tooBig]]],
     ['negative timestamp', k.timestamp(), -1, [['', M.tooSmall]]],
     ['longitude 180', k.longitude(), 180, { value: 180 }],
+    // Null and values of another type fail the type test before the list of allowed values.
+    ['allowed value, null', k.object({ e: k.oneOf(['a', 'b']) }), { e: null }, [['e', M.wrongType]]],
+    ['allowed value, a number', k.object({ e: k.oneOf(['a', 'b']) }), { e: 1 }, [['e', M.wrongType]]],
+    ['allowed value, missing', k.object({ e: k.oneOf(['a', 'b']) }), {}, [['e', M.required]]],
+    ['literal, null', k.object({ e: k.literal('on') }), { e: null }, [['e', M.wrongType]]],
+    ['literal, another text', k.object({ e: k.literal('on') }), { e: 'off' }, [['e', M.notAllowed]]],
   ])('%s', (_name, schema, value, expected) => {
     expect(outcome(schema, value)).toEqual(expected);
   });
@@ -206,6 +212,7 @@ describe('objects and presence', () => {
     ['converts nothing to a boolean', { name: 'a', clear: null, on: 'true' }, [['on', M.wrongType]]],
     ['refuses an array', [], [['', M.wrongType]]],
     ['refuses null', null, [['', M.wrongType]]],
+    ['refuses no value at all', undefined, [['', M.wrongType]]],
     ['refuses a text', 'name=a', [['', M.wrongType]]],
   ])('%s', (_name, value, expected) => {
     expect(outcome(s, value)).toEqual(expected);

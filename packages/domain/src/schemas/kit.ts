@@ -376,11 +376,15 @@ export function madePartial<S extends z.ZodRawShape>(schema: z.ZodObject<S>): Ma
 
 // Messages for zod's own tests (types, enumerations, literals); the kit's tests carry theirs.
 function genericMessage(issue: z.core.$ZodRawIssue): string {
+  // Only a member can be missing; a value that is not even there is the wrong type.
+  const missing = issue.input === undefined && (issue.path?.length ?? 0) > 0;
   switch (issue.code) {
     case 'invalid_type':
-      return issue.input === undefined ? M.required : M.wrongType;
+      return missing ? M.required : M.wrongType;
     case 'invalid_value':
-      return issue.input === undefined ? M.required : M.notAllowed;
+      if (missing) return M.required;
+      // Null, or a number where texts are listed, fails the type before the allowed values.
+      return issue.values.some((v) => typeof v === typeof issue.input) ? M.notAllowed : M.wrongType;
     case 'too_small':
       return M.tooSmall;
     case 'too_big':
