@@ -195,6 +195,11 @@ describe('request: reading the reply', () => {
     ],
     ['422 envelope that is a list', () => json(422, [{ error: 1 }]), { status: 422, code: 'http_422' }],
     [
+      '400 envelope with empty code and message, kept as sent',
+      () => json(400, { error: { code: '', message: '' } }),
+      { status: 400, code: '', message: '' },
+    ],
+    [
       '200 HTML from a captive portal is transient',
       html,
       { status: 0, code: 'network_error', message: NETWORK_ERROR_MESSAGE, isNetwork: true },

@@ -219,7 +219,7 @@ function toError(reply: Reply): ApiError {
       envelope = null;
     }
   }
-  const code = typeof envelope?.code === 'string' && envelope.code !== '' ? envelope.code : `http_${status}`;
+  const code = typeof envelope?.code === 'string' ? envelope.code : `http_${status}`;
   const message =
     typeof envelope?.message === 'string' ? envelope.message : statusText || `HTTP ${String(status)}`;
   const requestId = typeof envelope?.requestId === 'string' ? envelope.requestId : undefined;
