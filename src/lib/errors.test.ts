@@ -1,7 +1,7 @@
 import { ApiError } from '@movra/api-client';
 
 import { errorMessage, podMissingFrom } from './errors';
-import { translate, useI18nStore } from './i18n';
+import { translate, useI18nStore, type MessageKey } from './i18n';
 import { ar } from './messages/ar';
 import { en } from './messages/en';
 
@@ -9,7 +9,7 @@ const fail = (status: number, code: string, details?: unknown) =>
   new ApiError(status, code, 'the server’s own words', details);
 
 describe('errorMessage', () => {
-  it.each<[string, unknown, string, Record<string, number> | null]>([
+  it.each<[string, unknown, MessageKey, Record<string, number> | null]>([
     ['no reply, whatever its code', fail(0, 'invalid_transition'), 'errors.network', null],
     [
       'otp_invalid with 2 attempts left',

@@ -1,6 +1,6 @@
 import { ApiError } from '@movra/api-client';
 
-import { hasKey, translate, type AppLocale, type MessageVars } from './i18n';
+import { messageKey, translate, type AppLocale, type MessageKey, type MessageVars } from './i18n';
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
@@ -11,7 +11,7 @@ function detail(err: ApiError, name: string): unknown {
   return (details as Record<string, unknown>)[name];
 }
 
-function messageKey(err: unknown): [key: string, vars?: MessageVars] {
+function keyFor(err: unknown): [key: MessageKey, vars?: MessageVars] {
   if (!(err instanceof ApiError)) return ['errors.generic'];
   const { status, code } = err;
   if (status === 0) return ['errors.network'];
@@ -19,8 +19,8 @@ function messageKey(err: unknown): [key: string, vars?: MessageVars] {
     const attemptsLeft = detail(err, 'attemptsLeft');
     if (typeof attemptsLeft === 'number') return ['pod.otp.attemptsLeft', { n: attemptsLeft }];
   }
-  const codeKey = `errors.codes.${code}`;
-  if (hasKey(codeKey)) return [codeKey];
+  const codeKey = messageKey(`errors.codes.${code}`);
+  if (codeKey) return [codeKey];
   if (status === 401) return ['errors.sessionExpired'];
   if (status === 403) return ['errors.forbidden'];
   if (status === 404) return ['errors.notFound'];
@@ -33,7 +33,7 @@ function messageKey(err: unknown): [key: string, vars?: MessageVars] {
 /** The rider's text for any failure, by status and code; the server's own message is never shown. */
 export function errorMessage(err: unknown, locale?: AppLocale): string {
   try {
-    const [key, vars] = messageKey(err);
+    const [key, vars] = keyFor(err);
     return translate(key, vars, locale);
   } catch {
     return translate('errors.generic', null, locale);

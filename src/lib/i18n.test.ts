@@ -2,7 +2,17 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { forceLayoutRTL, isLayoutRTL, reloadApp } from './direction';
-import { applyDirection, hasKey, initI18n, translate, useI18nStore, useT, type AppLocale } from './i18n';
+import {
+  applyDirection,
+  hasKey,
+  initI18n,
+  messageKey,
+  translate,
+  useI18nStore,
+  useT,
+  type AppLocale,
+  type MessageKey,
+} from './i18n';
 import { KEYS } from './keys';
 
 jest.mock('./direction', () => ({
@@ -26,7 +36,7 @@ afterEach(() => {
 });
 
 describe('translate', () => {
-  it.each<[string, AppLocale, number, string]>([
+  it.each<[MessageKey, AppLocale, number, string]>([
     ['common.minutes', 'ar', 0, '0 دقيقة'],
     ['common.minutes', 'ar', 1, 'دقيقة'],
     ['common.minutes', 'ar', 2, 'دقيقتان'],
@@ -66,14 +76,33 @@ describe('translate', () => {
     ['an inherited member below a section', 'common.toString'],
     ['an empty key', ''],
   ])('shows %s as the key itself, and hasKey is false', (_case, key) => {
-    expect(translate(key, { n: 1 }, 'en')).toBe(key);
+    expect(translate(key as MessageKey, { n: 1 }, 'en')).toBe(key);
     expect(hasKey(key)).toBe(false);
+    expect(messageKey(key)).toBeUndefined();
+    expect(messageKey(key, 'errors.generic')).toBe('errors.generic');
   });
 
   it('falls back to Arabic for a locale without a catalog', () => {
     expect(translate('common.minutes', { n: 2 }, 'fr' as AppLocale)).toBe('دقيقتان');
     expect(translate('common.minutes', { n: 2 }, 'constructor' as AppLocale)).toBe('دقيقتان');
     expect(hasKey('common.minutes')).toBe(true);
+  });
+});
+
+describe('message keys', () => {
+  it('are checked by the compiler; keys formed at run time pass through messageKey', () => {
+    // @ts-expect-error a misspelt key
+    expect(translate('common.retyr', null, 'en')).toBe('common.retyr');
+    // @ts-expect-error a section is no key
+    expect(translate('errors.codes', null, 'en')).toBe('errors.codes');
+    const { result } = renderHook(() => useT());
+    // @ts-expect-error the hook's t takes the same keys
+    expect(result.current.t('common.nothingHere')).toBe('common.nothingHere');
+
+    const code: string = 'otp_expired';
+    const key = messageKey(`errors.codes.${code}`, 'errors.generic');
+    expect(translate(key, null, 'en')).toBe('The code expired. Send a new code to the customer.');
+    expect(messageKey('pod.recipient.relations.self')).toBe('pod.recipient.relations.self');
   });
 });
 

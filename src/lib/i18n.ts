@@ -5,13 +5,16 @@ import { forceLayoutRTL, isLayoutRTL, reloadApp } from './direction';
 import { interpolate, type MessageVars } from './interpolate';
 import { ar } from './messages/ar';
 import { en } from './messages/en';
-import type { MessageCatalog } from './messages/types';
+import type { CatalogKey, MessageCatalog } from './messages/types';
 import { KEYS, kv } from './storage';
 
 export { interpolate };
 export type { MessageVars };
 
 export type AppLocale = 'ar' | 'en';
+
+/** A key of the Arabic catalog, the reference: a misspelt or missing key fails the type check. */
+export type MessageKey = CatalogKey<typeof ar>;
 
 export interface I18nState {
   locale: AppLocale;
@@ -20,7 +23,7 @@ export interface I18nState {
 }
 
 export interface Translator {
-  t: (key: string, vars?: MessageVars | null) => string;
+  t: (key: MessageKey, vars?: MessageVars | null) => string;
   locale: AppLocale;
   isRTL: boolean;
 }
@@ -87,7 +90,7 @@ export async function initI18n(fallback: AppLocale = 'ar'): Promise<AppLocale> {
 }
 
 /** The text for a key in the given (else the current) locale, falling back to Arabic, then to the key. */
-export function translate(key: string, vars?: MessageVars | null, locale?: AppLocale | null): string {
+export function translate(key: MessageKey, vars?: MessageVars | null, locale?: AppLocale | null): string {
   if (typeof key !== 'string') return '';
   const template =
     lookup(catalogFor(locale ?? useI18nStore.getState().locale), key) ?? lookup(ar, key) ?? key;
@@ -95,8 +98,18 @@ export function translate(key: string, vars?: MessageVars | null, locale?: AppLo
 }
 
 /** True when the Arabic catalog, the reference, holds a text at the key. */
-export function hasKey(key: string): boolean {
+export function hasKey(key: string): key is MessageKey {
   return typeof key === 'string' && lookup(ar, key) !== undefined;
+}
+
+/**
+ * A key formed at run time (`errors.codes.${code}`, a stop kind, an event type) as a catalog key:
+ * itself when the catalog holds it, else the fallback (undefined without one).
+ */
+export function messageKey(key: string): MessageKey | undefined;
+export function messageKey(key: string, fallback: MessageKey): MessageKey;
+export function messageKey(key: string, fallback?: MessageKey): MessageKey | undefined {
+  return hasKey(key) ? key : fallback;
 }
 
 /** Texts, locale and direction for components; the record changes only when the locale does. */

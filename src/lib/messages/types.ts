@@ -8,3 +8,8 @@ export type MessageCatalog = { readonly [name: string]: string | MessageCatalog 
 export type CatalogShape<T> = {
   readonly [K in keyof T]: T[K] extends string ? string : CatalogShape<T[K]>;
 };
+
+/** Every dotted path from the root of `T` to one of its texts. */
+export type CatalogKey<T> = {
+  [K in keyof T & string]: T[K] extends string ? K : `${K}.${CatalogKey<T[K]>}`;
+}[keyof T & string];
