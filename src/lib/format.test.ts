@@ -131,6 +131,20 @@ describe('money', () => {
     expect(money(amount, locale)).toBe(expected);
   });
 
+  it('draws "—" for an amount that is no whole number of minor units, logging once', () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      for (const amount of [12.5, NaN, Infinity, -Infinity, 'abc', 2 ** 60, {}]) {
+        expect([amount, money(amount as number, 'en')]).toEqual([amount, '\u2014']);
+      }
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(String(warn.mock.calls[0]?.[0])).toMatch(/^\[format\] /);
+      expect(money(100, 'en')).toBe('SAR 1.00');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it("uses the organisation's currency with its own fraction digits", () => {
     useOrg({ currency: KNOWN_CURRENCIES.JOD });
     expect(money(1500, 'en')).toBe('JOD 1.500');

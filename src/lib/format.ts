@@ -105,12 +105,30 @@ export function weekday(at: number, locale: AppLocale): string {
   return formatTime(at, locale, 'weekday');
 }
 
-/** An amount of minor units in the organisation's currency, always with its fraction digits. */
+let moneyFaultLogged = false;
+
+function moneyFault(amount: unknown): string {
+  // Once per run: a bad record redrawn on every render must not flood the log.
+  if (!moneyFaultLogged) {
+    moneyFaultLogged = true;
+    console.warn(`[format] amount is not a whole number of minor units (${typeof amount}): shown as "—"`);
+  }
+  return NO_VALUE;
+}
+
+/**
+ * An amount of minor units in the organisation's currency, always with its fraction digits. Never
+ * throws while a screen draws: anything but a whole number of minor units (a fraction, NaN, a text from
+ * a bad record) shows "—". The domain's `formatMoney` keeps its error for parsing typed input.
+ */
 export function money(amount: number | null | undefined, locale: AppLocale): string {
-  return formatMoney(amount ?? 0, getCurrency(), catalogLocale(locale), {
-    trimZeros: false,
-    showSymbol: true,
-  });
+  const value: unknown = amount ?? 0;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) return moneyFault(value);
+  try {
+    return formatMoney(value, getCurrency(), catalogLocale(locale), { trimZeros: false, showSymbol: true });
+  } catch {
+    return moneyFault(value);
+  }
 }
 
 /** A phone number in international form; "" without one, the input as given when unreadable. */

@@ -1,5 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { DEFAULT_CURRENCY, KNOWN_CURRENCIES } from '@movra/domain';
+import { buildDefaultSettings, DEFAULT_CURRENCY, KNOWN_CURRENCIES, publicSettings } from '@movra/domain';
 import { act, renderHook } from '@testing-library/react-native';
 
 import { api } from './api';
@@ -10,7 +10,6 @@ import {
   getPodSettings,
   getRiderSettings,
   getTimezone,
-  loadOrgConfig,
   manualRoutingAllowed,
   orgName,
   useCurrency,
@@ -19,6 +18,7 @@ import {
   useOrgStore,
   type OrgConfig,
 } from './org';
+import { loadOrgConfig } from './orgLoader';
 import { KEYS } from './storage';
 import { buildColors, useThemeStore } from './theme';
 
@@ -175,6 +175,17 @@ describe('loadOrgConfig', () => {
 });
 
 describe('accessors', () => {
+  it("fall back to exactly the domain's defaults", () => {
+    const defaults = publicSettings(buildDefaultSettings({ nameAr: 'شركة', nameEn: 'Co' }));
+    hold(null);
+    const { cashOnHandLimit: _limit, allowManualRouting: _routing, ...rider } = defaults.rider;
+    expect(getRiderSettings()).toEqual(rider);
+    expect(getPodSettings()).toEqual(defaults.pod);
+    expect(getTimezone()).toBe(defaults.localization.timezone);
+    expect(getCurrency()).toEqual(defaults.localization.currency);
+    expect(DEFAULT_MAP_STYLE).toBe(defaults.providers.mapStyleUrl);
+  });
+
   it('overlays the rider section on the defaults and adds the organisation-only keys', () => {
     hold(config({ rider: { activeIntervalSec: 15, cashOnHandLimit: 500000 } }));
     const settings = getRiderSettings();

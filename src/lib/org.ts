@@ -1,15 +1,18 @@
+// The organisation store: the configuration in force, its accessors with their defaults, and hooks.
+// Loading it from the server is `orgLoader.ts`'s work, so that formatting never pulls in the API client.
 import {
   DEFAULT_CURRENCY,
   DEFAULT_MAP_STYLE_URL,
+  localizationSettingsSchema,
+  podSettingsSchema,
+  riderSettingsSchema,
   type Currency,
   type PublicOrgSettings,
 } from '@movra/domain';
 import { create } from 'zustand';
 
-import { api } from './api';
+import { isRecord } from './guards';
 import type { AppLocale } from './i18n';
-import { KEYS, kv } from './storage';
-import { useThemeStore } from './theme';
 
 /**
  * The server's public configuration, held and cached whole. Only `settings` is read; any other
@@ -52,28 +55,32 @@ export interface PodSettings {
 /** Fetches the server's public configuration (the API client's `public.config`). */
 export type OrgConfigFetcher = () => Promise<unknown>;
 
+// Every default is the domain's: the section schemas fill an empty section with them.
+const riderDefaults = riderSettingsSchema.parse({});
+const podDefaults = podSettingsSchema.parse({});
+const navigationAppField = riderSettingsSchema.shape.navigationApp;
+
 export const DEFAULT_RIDER_SETTINGS: Readonly<Omit<RiderSettings, 'cashOnHandLimit' | 'allowManualRouting'>> =
   Object.freeze({
-    activeIntervalSec: 8,
-    idleIntervalSec: 60,
-    stationaryIntervalSec: 180,
-    distanceFilterM: 20,
-    navigationApp: 'ask',
-    showCashOnHand: true,
+    activeIntervalSec: riderDefaults.activeIntervalSec,
+    idleIntervalSec: riderDefaults.idleIntervalSec,
+    stationaryIntervalSec: riderDefaults.stationaryIntervalSec,
+    distanceFilterM: riderDefaults.distanceFilterM,
+    navigationApp: riderDefaults.navigationApp,
+    showCashOnHand: riderDefaults.showCashOnHand,
   });
 
 const DEFAULT_POD_SETTINGS: Readonly<PodSettings> = Object.freeze({
-  otpLength: 4,
-  otpResendCooldownSec: 45,
-  otpTtlMinutes: 15,
-  gpsRadiusM: 300,
+  otpLength: podDefaults.otpLength,
+  otpResendCooldownSec: podDefaults.otpResendCooldownSec,
+  otpTtlMinutes: podDefaults.otpTtlMinutes,
+  gpsRadiusM: podDefaults.gpsRadiusM,
 });
 
 /** A public light vector map style; the same one the organisation settings default to. */
 export const DEFAULT_MAP_STYLE: string = DEFAULT_MAP_STYLE_URL;
 
-const DEFAULT_TIMEZONE = 'Asia/Riyadh';
-const NAVIGATION_APPS: readonly NavigationApp[] = ['google', 'apple', 'waze', 'ask'];
+const DEFAULT_TIMEZONE = localizationSettingsSchema.shape.timezone.parse(undefined);
 
 export const useOrgStore = create<OrgState>()(() => ({ config: null, loadedAt: 0 }));
 
@@ -84,10 +91,6 @@ export const useOrgStore = create<OrgState>()(() => ({ config: null, loadedAt: 0
 type Json = Record<string, unknown>;
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-function isRecord(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function member(block: unknown, name: string): unknown {
   return isRecord(block) && hasOwn.call(block, name) ? block[name] : undefined;
@@ -124,6 +127,24 @@ function settingsOf(config: OrgConfig | null): PublicOrgSettings | null {
   return isRecord(settings) ? (settings as unknown as PublicOrgSettings) : null;
 }
 
+function asText(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** The configuration's brand colours as the theme takes them; absent or not texts: undefined. */
+export function brandColorsOf(config: OrgConfig | null): {
+  primary: string | undefined;
+  secondary: string | undefined;
+  accent: string | undefined;
+} {
+  const branding = section(config, 'branding');
+  return {
+    primary: asText(member(branding, 'primaryColor')),
+    secondary: asText(member(branding, 'secondaryColor')),
+    accent: asText(member(branding, 'accentColor')),
+  };
+}
+
 function mapStyleOf(config: OrgConfig | null): string {
   const url = member(section(config, 'providers'), 'mapStyleUrl');
   return typeof url === 'string' && url !== '' ? url : DEFAULT_MAP_STYLE;
@@ -156,8 +177,9 @@ export function getRiderSettings(): RiderSettings {
     if (isNumber(value)) settings[key] = value;
   }
   const navigationApp = member(rider, 'navigationApp');
-  if (NAVIGATION_APPS.includes(navigationApp as NavigationApp))
-    settings.navigationApp = navigationApp as NavigationApp;
+  // The domain's field holds the list of apps; an absent one parses to the default it already has.
+  const chosen = navigationApp === undefined ? undefined : navigationAppField.safeParse(navigationApp);
+  if (chosen?.success) settings.navigationApp = chosen.data;
   const showCashOnHand = member(rider, 'showCashOnHand');
   if (typeof showCashOnHand === 'boolean') settings.showCashOnHand = showCashOnHand;
   const cashOnHandLimit = member(rider, 'cashOnHandLimit');
@@ -209,48 +231,4 @@ export function useCurrency(): Currency {
 
 export function useMapStyleUrl(): string {
   return useOrgStore((state) => mapStyleOf(state.config));
-}
-
-// ---- loading ----
-
-function asText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value : undefined;
-}
-
-/** Gives the theme the configuration's brand colours; without a configuration, the defaults. */
-function applyBranding(config: OrgConfig | null): void {
-  const branding = section(config, 'branding');
-  useThemeStore.getState().setBrand({
-    primary: asText(member(branding, 'primaryColor')),
-    secondary: asText(member(branding, 'secondaryColor')),
-    accent: asText(member(branding, 'accentColor')),
-  });
-}
-
-/**
- * Applies the cached configuration at once when nothing is held yet, then loads the server's, applies
- * it and caches it. Never rejects: a failed load, or a reply that is not a configuration record,
- * leaves the store, the theme and the cached copy as they were.
- */
-export async function loadOrgConfig(
-  fetchConfig: OrgConfigFetcher = () => api.public.config(),
-): Promise<void> {
-  const cached: unknown = await kv.get<unknown>(KEYS.orgConfig, null);
-  if (isRecord(cached) && useOrgStore.getState().config === null) {
-    const config = cached as OrgConfig;
-    useOrgStore.setState({ config });
-    applyBranding(config);
-  }
-
-  let reply: unknown;
-  try {
-    reply = await fetchConfig();
-  } catch {
-    return;
-  }
-  if (!isRecord(reply)) return;
-  const config = reply as OrgConfig;
-  useOrgStore.setState({ config, loadedAt: Date.now() });
-  applyBranding(config);
-  await kv.set(KEYS.orgConfig, config);
 }
