@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*'],
+    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*', 'e2e/.export/*'],
   },
   {
     // Node-side tooling: benchmarks, the TypeScript loader, the dev server.
@@ -13,6 +13,11 @@ module.exports = defineConfig([
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },
+  },
+  {
+    // Playwright's fixtures hand over their value through `use` and take an empty `{}` when they need none.
+    files: ['e2e/**/*.ts'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['packages/**/*.ts'],

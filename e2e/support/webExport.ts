@@ -1,0 +1,225 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+export const REPO_ROOT = resolve(__dirname, '..', '..');
+/** Where the cached exports live (git-ignored). */
+export const EXPORT_ROOT = join(REPO_ROOT, 'e2e', '.export');
+
+/**
+ * The built app calls the server on its own origin: "/" is trimmed to an empty base, so every request
+ * goes to "/v1/..." of whatever stand-in serves the export, on any port.
+ */
+export const SAME_ORIGIN_API_URL = '/';
+
+/** "app": the repository's own routes. "probe": the harness's probe screen, while there are no routes. */
+export type ExportSource = 'app' | 'probe';
+
+export interface WebExport {
+  dir: string;
+  source: ExportSource;
+  /** False when an up-to-date export was reused. */
+  built: boolean;
+}
+
+const PROBE_SCREEN = join(REPO_ROOT, 'e2e', 'probe-app', 'index.tsx');
+
+// Everything the bundle is made from; a change to any of these makes a cached export stale.
+const INPUT_DIRS = ['app', 'src', 'assets', 'packages/domain/src', 'packages/api-client/src'];
+const INPUT_FILES = [
+  'package.json',
+  'package-lock.json',
+  'app.config.ts',
+  'app.json',
+  'babel.config.js',
+  'metro.config.js',
+  'tsconfig.json',
+];
+// Read by app.config.ts or inlined into the bundle.
+const INPUT_ENV = ['APP_VERSION', 'TRACKING_URL', 'PUSH_PROJECT_ID', 'GOOGLE_SERVICES_JSON'];
+// What the probe's temporary project copies from the repository.
+const PROBE_CONFIG_FILES = ['package.json', 'app.config.ts', 'babel.config.js', 'tsconfig.json'];
+
+/** True when the repository has routes to export. */
+export function hasAppRoutes(root: string = REPO_ROOT): boolean {
+  const dir = join(root, 'app');
+  return existsSync(dir) && readdirSync(dir).some((name) => /\.(tsx?|jsx?)$/.test(name));
+}
+
+function hashTree(hash: ReturnType<typeof createHash>, root: string, dir: string): void {
+  if (!existsSync(dir)) return;
+  const entries = readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name));
+  for (const entry of entries) {
+    // Tests are never bundled.
+    if (entry.name.startsWith('.') || entry.name === 'node_modules' || /\.test\.tsx?$/.test(entry.name))
+      continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) hashTree(hash, root, path);
+    else if (entry.isFile()) hash.update(`${relative(root, path)}\0`).update(readFileSync(path));
+  }
+}
+
+/** A fingerprint of every input of the export of `source`, with the environment that shapes it. */
+export function exportFingerprint(source: ExportSource, env: NodeJS.ProcessEnv = process.env): string {
+  const hash = createHash('sha256').update(`${source}\0`);
+  for (const dir of INPUT_DIRS) hashTree(hash, REPO_ROOT, join(REPO_ROOT, dir));
+  for (const file of INPUT_FILES) {
+    const path = join(REPO_ROOT, file);
+    if (existsSync(path)) hash.update(`${file}\0`).update(readFileSync(path));
+  }
+  if (source === 'probe') hash.update(readFileSync(PROBE_SCREEN));
+  const vars = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') || INPUT_ENV.includes(name))
+    .sort();
+  for (const name of vars) hash.update(`${name}=${env[name] ?? ''}\0`);
+  return hash.digest('hex');
+}
+
+/** Runs `expo export --platform web` in `projectRoot`; the CLI's output is shown only when it fails. */
+export function runExpoExport(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
+  return new Promise((done, fail) => {
+    const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: projectRoot,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    const keep = (chunk: Buffer): void => {
+      output = (output + chunk.toString()).slice(-20000);
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
+    child.on('error', fail);
+    child.on('close', (code, signal) => {
+      if (code === 0 && existsSync(join(outDir, 'index.html'))) done();
+      else fail(new Error(`expo export in ${projectRoot} failed (${signal ?? `exit ${code}`}):\n${output}`));
+    });
+  });
+}
+
+/**
+ * A throwaway Expo project outside the repository that uses the repository's node_modules, with
+ * `files` (paths relative to the project) written into it. Remove it with `rmSync(dir, {recursive})`.
+ */
+export function makeTempProject(prefix: string, files: Record<string, string>, copy: string[] = []): string {
+  const dir = mkdtempSync(join(tmpdir(), prefix));
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  for (const file of copy) copyFileSync(join(REPO_ROOT, file), join(dir, file));
+  for (const [name, text] of Object.entries(files)) {
+    const path = join(dir, name);
+    mkdirSync(join(path, '..'), { recursive: true });
+    writeFileSync(path, text);
+  }
+  return dir;
+}
+
+/** The probe screen as the only route of a copy of this project (its config, src and packages). */
+function makeProbeProject(): string {
+  const dir = makeTempProject(
+    'movra-e2e-probe-',
+    {
+      'app/index.tsx': readFileSync(PROBE_SCREEN, 'utf8'),
+      // The sources are linked from the repository, so Metro must watch it.
+      'metro.config.js': [
+        "const { getDefaultConfig } = require('expo/metro-config');",
+        'const config = getDefaultConfig(__dirname);',
+        `config.watchFolders = [...config.watchFolders, ${JSON.stringify(REPO_ROOT)}];`,
+        'module.exports = config;',
+        '',
+      ].join('\n'),
+    },
+    PROBE_CONFIG_FILES,
+  );
+  symlinkSync(join(REPO_ROOT, 'src'), join(dir, 'src'), 'dir');
+  return dir;
+}
+
+export interface EnsureOptions {
+  /** Defaults to "app" when the repository has routes, else "probe". */
+  source?: ExportSource;
+  /** Rebuild even when the cached export is up to date. */
+  force?: boolean;
+  log?: (line: string) => void;
+}
+
+/**
+ * The web export of the app (or of the probe screen), built with a same-origin API base. A cached
+ * export is reused only when its fingerprint matches; a new one is built beside it and swapped in
+ * whole, so an interrupted build never leaves a half export behind.
+ */
+export async function ensureWebExport(options: EnsureOptions = {}): Promise<WebExport> {
+  const source = options.source ?? (hasAppRoutes() ? 'app' : 'probe');
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: SAME_ORIGIN_API_URL };
+  const dir = join(EXPORT_ROOT, source);
+  const stampFile = join(EXPORT_ROOT, `${source}.stamp`);
+  const fingerprint = exportFingerprint(source, env);
+
+  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
+  if (!options.force && stamp === fingerprint && existsSync(join(dir, 'index.html'))) {
+    log(`web export (${source}): up to date in ${relative(REPO_ROOT, dir)}`);
+    return { dir, source, built: false };
+  }
+
+  mkdirSync(EXPORT_ROOT, { recursive: true });
+  rmSync(stampFile, { force: true });
+  const staging = `${dir}.building-${process.pid}`;
+  rmSync(staging, { recursive: true, force: true });
+  const project = source === 'app' ? REPO_ROOT : makeProbeProject();
+  const started = Date.now();
+  log(
+    source === 'app'
+      ? 'web export (app): building the app...'
+      : 'web export (probe): no app/ routes yet, building the harness probe screen...',
+  );
+  try {
+    await runExpoExport(project, staging, env);
+  } finally {
+    if (project !== REPO_ROOT) rmSync(project, { recursive: true, force: true });
+  }
+  rmSync(dir, { recursive: true, force: true });
+  renameSync(staging, dir);
+  writeFileSync(stampFile, fingerprint);
+  log(`web export (${source}): built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  return { dir, source, built: true };
+}
+
+export interface ScriptSize {
+  files: number;
+  bytes: number;
+  gzipBytes: number;
+}
+
+/** The JavaScript an export ships: every .js file under it, raw and gzip-compressed. */
+export function scriptSize(dir: string): ScriptSize {
+  const total: ScriptSize = { files: 0, bytes: 0, gzipBytes: 0 };
+  const walk = (at: string): void => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      if (entry.isDirectory()) walk(path);
+      else if (entry.name.endsWith('.js')) {
+        const body = readFileSync(path);
+        total.files += 1;
+        total.bytes += body.length;
+        total.gzipBytes += gzipSync(body, { level: 9 }).length;
+      }
+    }
+  };
+  walk(dir);
+  return total;
+}
