@@ -1,40 +1,61 @@
 import NetInfo, { type NetInfoConfiguration, type NetInfoState } from '@react-native-community/netinfo';
+import { onlineManager } from '@tanstack/react-query';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { startNetworkMonitor, useOnline } from './network';
+import { createNetworkMonitor, startNetworkMonitor, useOnline, type NetworkMonitor } from './network';
 
 type Reading = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 
 interface Loaded {
-  net: typeof import('./network');
-  netInfo: jest.Mocked<typeof import('@react-native-community/netinfo').default>;
-  onlineManager: typeof import('@tanstack/react-query').onlineManager;
+  net: {
+    startNetworkMonitor: () => void;
+    isOnline: () => boolean;
+    useNetStore: NetworkMonitor['store'];
+    onConnectivityChange: NetworkMonitor['onConnectivityChange'];
+  };
+  monitor: NetworkMonitor;
+  netInfo: jest.Mocked<typeof NetInfo>;
+  onlineManager: typeof onlineManager;
   setOnline: jest.SpyInstance;
 }
 
+const netInfoMock = jest.mocked(NetInfo);
+/** Subscriptions to the reachability component that are still in place. */
+const subscribed = new Set<unknown>();
+const monitors: NetworkMonitor[] = [];
+
+afterEach(() => {
+  for (const monitor of monitors.splice(0)) monitor.stop();
+  jest.restoreAllMocks();
+});
+
 /**
- * A fresh start: new monitor, new cache signals, the reachability component's own jest double. The
- * one-time reading stays unanswered unless a test gives one.
+ * A fresh start: new monitor, the cache's online signal back to online, the reachability component's
+ * own jest double. The one-time reading stays unanswered unless a test gives one.
  */
 function load(oneTime: Promise<Reading> = new Promise(() => undefined)): Loaded {
-  let loaded: Loaded | undefined;
-  jest.isolateModules(() => {
-    const netInfo = jest.requireMock<{ default: Loaded['netInfo'] }>('@react-native-community/netinfo');
-    const { onlineManager } =
-      jest.requireActual<typeof import('@tanstack/react-query')>('@tanstack/react-query');
-    // The double is one object for the whole file: its record of calls starts afresh here.
-    const mock = (netInfo.default ?? netInfo) as Loaded['netInfo'];
-    for (const fn of [mock.configure, mock.addEventListener, mock.fetch]) fn.mockClear();
-    mock.fetch.mockReturnValue(oneTime as Promise<NetInfoState>);
-    loaded = {
-      net: jest.requireActual<typeof import('./network')>('./network'),
-      netInfo: mock,
-      onlineManager,
-      setOnline: jest.spyOn(onlineManager, 'setOnline'),
-    };
+  // The double is one object for the whole file: its record of calls starts afresh here.
+  for (const fn of [netInfoMock.configure, netInfoMock.addEventListener, netInfoMock.fetch]) fn.mockClear();
+  netInfoMock.fetch.mockReturnValue(oneTime as Promise<NetInfoState>);
+  netInfoMock.addEventListener.mockImplementation((listener) => {
+    subscribed.add(listener);
+    return () => subscribed.delete(listener);
   });
-  if (!loaded) throw new Error('network module did not load');
-  return loaded;
+  onlineManager.setOnline(true);
+  const monitor = createNetworkMonitor();
+  monitors.push(monitor);
+  return {
+    net: {
+      startNetworkMonitor: () => monitor.start(),
+      isOnline: () => monitor.isOnline(),
+      useNetStore: monitor.store,
+      onConnectivityChange: (listener) => monitor.onConnectivityChange(listener),
+    },
+    monitor,
+    netInfo: netInfoMock,
+    onlineManager,
+    setOnline: jest.spyOn(onlineManager, 'setOnline'),
+  };
 }
 
 /** Starts the monitor and gives the function through which the component reports readings. */
@@ -188,8 +209,36 @@ describe('onConnectivityChange', () => {
   });
 });
 
+describe('stop', () => {
+  it('removes the subscription, ignores a late first reading, and a new start subscribes again', async () => {
+    let answer: (r: Reading) => void = () => undefined;
+    const loaded = load(new Promise<Reading>((resolve) => (answer = resolve)));
+    const heard: boolean[] = [];
+    loaded.net.onConnectivityChange((v) => heard.push(v));
+    const emit = start(loaded);
+    expect(subscribed.size).toBe(1);
+
+    loaded.monitor.stop();
+    expect(subscribed.size).toBe(0);
+    answer(reading(false, null));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(loaded.net.useNetStore.getState()).toEqual({ online: true, known: false });
+    loaded.monitor.stop();
+
+    loaded.net.startNetworkMonitor();
+    expect(subscribed.size).toBe(1);
+    emit(reading(false, null));
+    expect(heard).toEqual([]);
+    const again = loaded.netInfo.addEventListener.mock.calls.at(-1)?.[0];
+    again?.(reading(false, null) as NetInfoState);
+    expect(heard).toEqual([false]);
+    loaded.monitor.stop();
+    expect(subscribed.size).toBe(0);
+  });
+});
+
 it('useOnline re-renders with the verdict', () => {
-  // Outside an isolated registry: the hook must share React with the renderer.
+  // The app's own monitor, which the module's functions speak for.
   jest.mocked(NetInfo.fetch).mockReturnValue(new Promise(() => undefined));
   startNetworkMonitor();
   const listener = jest.mocked(NetInfo.addEventListener).mock.calls.at(-1)?.[0];

@@ -1,34 +1,47 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { ApiError } from '@movra/api-client';
+import * as rq from '@tanstack/react-query';
+import * as rn from 'react-native';
 
 import { KEYS } from './keys';
+import * as cacheModule from './queryClient';
 
-type ReactQuery = typeof import('@tanstack/react-query');
+// Every module loads once, outside the timed tests: a cold transform cache on a busy machine must not
+// charge its loading to the first test.
+type ReactQuery = typeof rq;
 
 interface Loaded {
-  lib: typeof import('./queryClient');
+  lib: Pick<typeof cacheModule, 'qk' | 'queryClient' | 'startQueryPersistence' | 'restoreQueryCache'> &
+    Pick<typeof cacheModule, 'clearQueryCache' | 'invalidateRiderData'>;
+  owner: cacheModule.ServerCache;
   client: import('@tanstack/react-query').QueryClient;
   rq: ReactQuery;
-  ApiError: typeof import('@movra/api-client').ApiError;
-  /** React Native resolves AppState when it is first read: read it the same way the module does. */
-  rn: typeof import('react-native');
+  ApiError: typeof ApiError;
+  rn: typeof rn;
 }
 
 let loaded: Loaded[] = [];
 
-/** A fresh start of the app: new cache, new focus and online signals; the device store is shared. */
+/** A fresh start of the app: a new cache owner, the online and focus signals back to their start; the device store is shared. */
 function load(): Loaded {
-  let one: Loaded | undefined;
-  jest.isolateModules(() => {
-    const lib = jest.requireActual<typeof import('./queryClient')>('./queryClient');
-    one = {
-      lib,
-      client: lib.queryClient,
-      rq: jest.requireActual<ReactQuery>('@tanstack/react-query'),
-      ApiError: jest.requireActual<typeof import('@movra/api-client')>('@movra/api-client').ApiError,
-      rn: jest.requireActual<typeof import('react-native')>('react-native'),
-    };
-  });
-  if (!one) throw new Error('cache module did not load');
+  rq.onlineManager.setOnline(true);
+  rq.focusManager.setFocused(undefined);
+  const owner = cacheModule.createServerCache();
+  const one: Loaded = {
+    lib: {
+      qk: cacheModule.qk,
+      queryClient: owner.queryClient,
+      startQueryPersistence: () => owner.start(),
+      restoreQueryCache: () => owner.restore(),
+      clearQueryCache: () => owner.clear(),
+      invalidateRiderData: (id?: string) => owner.invalidateRiderData(id),
+    },
+    owner,
+    client: owner.queryClient,
+    rq,
+    ApiError,
+    rn,
+  };
   // What the root layout's provider does: the cache then hears the online and focus signals.
   one.client.mount();
   loaded.push(one);
@@ -52,7 +65,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await jest.runOnlyPendingTimersAsync();
-  for (const { client } of loaded) {
+  for (const { client, owner } of loaded) {
+    owner.stop();
     client.unmount();
     client.clear();
   }
@@ -230,6 +244,33 @@ describe('persistence', () => {
     expect(await storedKeys()).toEqual([['home']]);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^\[cache\] snapshot of \d+ bytes/));
     warn.mockRestore();
+  });
+});
+
+describe('stop', () => {
+  it('leaves no cache subscription, snapshot timer or app-state listener, and a new start writes again', async () => {
+    const { owner, client, lib } = load();
+    const addListener = jest.mocked(rn.AppState.addEventListener);
+    addListener.mockClear();
+    owner.start();
+    const subscription = addListener.mock.results[0]?.value as { remove: jest.Mock };
+    client.setQueryData(lib.qk.home, { v: 1 });
+    expect(client.getQueryCache().hasListeners()).toBe(true);
+    // The query's own collection timer, and the snapshot's.
+    expect(jest.getTimerCount()).toBe(2);
+
+    owner.stop();
+    expect(client.getQueryCache().hasListeners()).toBe(false);
+    expect(jest.getTimerCount()).toBe(1);
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    client.setQueryData(lib.qk.home, { v: 2 });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(snapshotWrites()).toBe(0);
+
+    owner.start();
+    client.setQueryData(lib.qk.home, { v: 3 });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(snapshotWrites()).toBe(1);
   });
 });
 

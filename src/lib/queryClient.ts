@@ -1,28 +1,28 @@
+// The server-data cache. `createServerCache` builds an owner around a query client of the app's
+// defaults: its snapshot persistence and the focus feed from the app's lifecycle. The app's one is
+// `serverCache`, and `queryClient`, `startQueryPersistence`, `restoreQueryCache`, `clearQueryCache`
+// and `invalidateRiderData` speak for it.
+//   start: `startQueryPersistence()` (= `serverCache.start()`), at boot after the restore; later calls
+//          do nothing.
+//   stop:  `serverCache.stop()` ends the cache subscription, the pending snapshot timer (its write is
+//          dropped) and the app-state listener. The query client itself stays usable.
 import { ApiError } from '@movra/api-client';
-import {
-  dehydrate,
-  focusManager,
-  hashKey,
-  hydrate,
-  QueryClient,
-  type DehydratedState,
-  type Query,
-} from '@tanstack/react-query';
+import { focusManager, QueryClient } from '@tanstack/react-query';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import { qk } from './queryKeys';
+import { restoreSnapshot, writeSnapshot, type SnapshotWrite } from './querySnapshot';
 import { KEYS, kv } from './storage';
 
-export type ShipmentScope = 'active' | 'history';
+export { isPersistedKey, PERSISTED_ROOTS, qk, type ShipmentScope } from './queryKeys';
+export { persistable, readSnapshot, SNAPSHOT_MAX_BYTES, type SnapshotWrite } from './querySnapshot';
 
-const STALE_MS = 20000;
-const RETAIN_MS = 86400000;
+/** How long data counts as fresh: every query by default; the failure reasons change rarely. */
+export const STALE_TIMES = Object.freeze({ default: 20000, failureReasons: 1800000 });
+/** How long unused data stays in the cache. */
+export const RETAIN_MS = 86400000;
 const MAX_RETRIES = 2;
 const SNAPSHOT_DEBOUNCE_MS = 1500;
-/**
- * Larger snapshots are not written. Android cannot read back an entry much over this size, and the
- * offline queue lives in the same store: a failed write there would lose rider operations.
- */
-export const SNAPSHOT_MAX_BYTES = 1024 * 1024;
 
 /** Client errors are final; a time-out, rate limiting, a server fault or no reply gets two more tries. */
 export function shouldRetry(retriesMade: number, err: unknown): boolean {
@@ -38,231 +38,113 @@ export function shouldRetry(retriesMade: number, err: unknown): boolean {
   return retriesMade < MAX_RETRIES;
 }
 
-export const queryClient = new QueryClient({
-  defaultOptions: {
-    queries: {
-      staleTime: STALE_MS,
-      gcTime: RETAIN_MS,
-      retry: shouldRetry,
-      // The first attempt goes out whatever the network monitor says; only retries wait for it.
-      networkMode: 'offlineFirst',
-      refetchOnReconnect: true,
+/** A query client with the app's defaults. */
+export function createQueryClient(): QueryClient {
+  return new QueryClient({
+    defaultOptions: {
+      queries: {
+        staleTime: STALE_TIMES.default,
+        gcTime: RETAIN_MS,
+        retry: shouldRetry,
+        // The first attempt goes out whatever the network monitor says; only retries wait for it.
+        networkMode: 'offlineFirst',
+        refetchOnReconnect: true,
+      },
+      mutations: { networkMode: 'always', retry: false },
     },
-    mutations: { networkMode: 'always', retry: false },
-  },
-});
-
-const key = <const T extends readonly unknown[]>(...parts: T): T => Object.freeze(parts);
-
-/** The cache keys of the app's server data. */
-export const qk = Object.freeze({
-  home: key('home'),
-  /** No query runs under it. */
-  route: key('route'),
-  /** One shipment list; `extra` is its search text. */
-  shipments: (scope: ShipmentScope, extra = '') => key('shipments', scope, extra),
-  /** Prefix of every shipment list. */
-  shipmentsAll: key('shipments'),
-  shipment: (id: string) => key('shipment', id),
-  pod: (id: string) => key('pod', id),
-  cash: key('cash'),
-  failureReasons: key('failureReasons'),
-  notifications: key('notifications'),
-  /** No query runs under it. */
-  me: key('me'),
-  sessions: key('sessions'),
-});
-
-// The rider's working data. Device sessions and support tickets stay out of the device's storage.
-const PERSISTED_ROOTS: ReadonlySet<string> = new Set([
-  'home',
-  'shipments',
-  'shipment',
-  'pod',
-  'cash',
-  'failureReasons',
-  'notifications',
-  'me',
-]);
-
-/** A query belongs in the snapshot: its last fetch succeeded and its root is persisted. */
-export function persistable(query: Pick<Query, 'queryKey' | 'state'>): boolean {
-  return query.state.status === 'success' && PERSISTED_ROOTS.has(String(query.queryKey[0]));
+  });
 }
 
-/** UTF-8 length of a text, as the device's storage holds it. */
-function utf8Bytes(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) bytes += 1;
-    else if (unit < 0x800) bytes += 2;
-    else if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        bytes += 4;
-        i += 1;
-      } else bytes += 3;
-    } else bytes += 3;
+export interface ServerCache {
+  readonly queryClient: QueryClient;
+  /** Starts the snapshot writing and the focus feed; later calls do nothing until `stop`. */
+  start(): void;
+  stop(): void;
+  /** Stores the snapshot now; what the debounce timer does. */
+  writeSnapshot(): SnapshotWrite;
+  restore(): Promise<void>;
+  clear(): Promise<void>;
+  invalidateRiderData(shipmentId?: string): void;
+}
+
+export function createServerCache(client: QueryClient = createQueryClient()): ServerCache {
+  // Persistence state: the cache subscription (its presence marks persistence as started), the one
+  // pending snapshot timer and the app-state subscription.
+  let unsubscribeCache: (() => void) | null = null;
+  let snapshotTimer: ReturnType<typeof setTimeout> | null = null;
+  let appState: { remove: () => void } | null = null;
+
+  function scheduleSnapshot(): void {
+    if (snapshotTimer !== null) clearTimeout(snapshotTimer);
+    snapshotTimer = setTimeout(() => {
+      snapshotTimer = null;
+      writeSnapshot(client);
+    }, SNAPSHOT_DEBOUNCE_MS);
   }
-  return bytes;
+
+  return {
+    queryClient: client,
+    start() {
+      if (unsubscribeCache !== null) return;
+      unsubscribeCache = client.getQueryCache().subscribe((event) => {
+        // Fetched data and data written by a caller both arrive as a success action.
+        if (event.type === 'updated' && event.action.type === 'success') scheduleSnapshot();
+      });
+      appState = AppState.addEventListener('change', (state: AppStateStatus) => {
+        focusManager.setFocused(state === 'active');
+      });
+    },
+    stop() {
+      unsubscribeCache?.();
+      unsubscribeCache = null;
+      if (snapshotTimer !== null) clearTimeout(snapshotTimer);
+      snapshotTimer = null;
+      appState?.remove();
+      appState = null;
+    },
+    writeSnapshot: () => writeSnapshot(client),
+    restore: () => restoreSnapshot(client),
+    async clear() {
+      client.clear();
+      await kv.remove([KEYS.queryCache]);
+    },
+    invalidateRiderData(shipmentId) {
+      const keys: (readonly unknown[])[] = [qk.home, qk.shipmentsAll];
+      if (shipmentId !== undefined) keys.push(qk.shipment(shipmentId), qk.pod(shipmentId));
+      for (const queryKey of keys) void client.invalidateQueries({ queryKey });
+    },
+  };
 }
 
-export interface SnapshotWrite {
-  written: boolean;
-  /** UTF-8 size of the snapshot's JSON; 0 when it has none. */
-  bytes: number;
-  queries: number;
-}
+/** The app's server-data cache. */
+export const serverCache = createServerCache();
+
+export const queryClient: QueryClient = serverCache.queryClient;
 
 /**
  * Stores the snapshot of every persistable query now (the debounce timer's work). The storage write is
  * started, not awaited; a snapshot over the size limit leaves the stored one as it was.
  */
 export function writeQueryCacheSnapshot(): SnapshotWrite {
-  const snapshot = dehydrate(queryClient, { shouldDehydrateQuery: persistable });
-  const queries = snapshot.queries.length;
-  let text: string;
-  try {
-    text = JSON.stringify(snapshot);
-  } catch {
-    console.warn('[cache] snapshot has no JSON form: not written');
-    return { written: false, bytes: 0, queries };
-  }
-  const bytes = utf8Bytes(text);
-  if (bytes > SNAPSHOT_MAX_BYTES) {
-    console.warn(
-      `[cache] snapshot of ${String(bytes)} bytes is over the ${String(SNAPSHOT_MAX_BYTES)}-byte limit: not written`,
-    );
-    return { written: false, bytes, queries };
-  }
-  void kv.set(KEYS.queryCache, snapshot);
-  return { written: true, bytes, queries };
-}
-
-// Persistence state: the cache subscription (its presence marks persistence as started) and the one
-// pending snapshot timer.
-let unsubscribeCache: (() => void) | null = null;
-let snapshotTimer: ReturnType<typeof setTimeout> | null = null;
-
-function scheduleSnapshot(): void {
-  if (snapshotTimer !== null) clearTimeout(snapshotTimer);
-  snapshotTimer = setTimeout(() => {
-    snapshotTimer = null;
-    writeQueryCacheSnapshot();
-  }, SNAPSHOT_DEBOUNCE_MS);
+  return serverCache.writeSnapshot();
 }
 
 /** Starts the snapshot writing and the focus feed from the app's lifecycle; later calls do nothing. */
 export function startQueryPersistence(): void {
-  if (unsubscribeCache !== null) return;
-  unsubscribeCache = queryClient.getQueryCache().subscribe((event) => {
-    // Fetched data and data written by a caller both arrive as a success action.
-    if (event.type === 'updated' && event.action.type === 'success') scheduleSnapshot();
-  });
-  AppState.addEventListener('change', (state: AppStateStatus) => {
-    focusManager.setFocused(state === 'active');
-  });
-}
-
-const hasOwn = Object.prototype.hasOwnProperty;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value >= 0;
-}
-
-function count(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? value : fallback;
-}
-
-type RestoredQuery = DehydratedState['queries'][number];
-
-/** One stored query rebuilt from the members the cache needs, or null when it is not one. */
-function readQuery(entry: unknown): RestoredQuery | null {
-  if (!isRecord(entry) || !isRecord(entry.state)) return null;
-  const { queryKey, state } = entry;
-  if (!Array.isArray(queryKey) || queryKey.length === 0) return null;
-  // Only successes are written; JSON keeps no undefined, so a success always has its data member.
-  if (state.status !== 'success' || !hasOwn.call(state, 'data') || !isTime(state.dataUpdatedAt)) return null;
-  const infinite = entry.queryType === 'infinite';
-  if (entry.queryType !== undefined && !infinite) return null;
-  if (
-    infinite &&
-    !(isRecord(state.data) && Array.isArray(state.data.pages) && Array.isArray(state.data.pageParams))
-  ) {
-    return null;
-  }
-  if (entry.meta !== undefined && !isRecord(entry.meta)) return null;
-  let queryHash: string;
-  try {
-    queryHash = hashKey(queryKey);
-  } catch {
-    return null;
-  }
-  return {
-    queryKey,
-    queryHash,
-    dehydratedAt: isTime(entry.dehydratedAt) ? entry.dehydratedAt : state.dataUpdatedAt,
-    state: {
-      data: state.data,
-      dataUpdateCount: count(state.dataUpdateCount, 1),
-      dataUpdatedAt: state.dataUpdatedAt,
-      error: null,
-      errorUpdateCount: count(state.errorUpdateCount, 0),
-      errorUpdatedAt: isTime(state.errorUpdatedAt) ? state.errorUpdatedAt : 0,
-      fetchFailureCount: 0,
-      fetchFailureReason: null,
-      fetchMeta: null,
-      isInvalidated: state.isInvalidated === true,
-      status: 'success',
-      fetchStatus: 'idle',
-    },
-    ...(isRecord(entry.meta) && { meta: entry.meta }),
-    ...(infinite && { queryType: 'infinite' as const }),
-  };
-}
-
-/** The stored snapshot checked whole: every query sound, or null. */
-export function readSnapshot(value: unknown): DehydratedState | null {
-  if (!isRecord(value) || !Array.isArray(value.queries)) return null;
-  if (value.mutations !== undefined && !Array.isArray(value.mutations)) return null;
-  const queries: RestoredQuery[] = [];
-  for (const entry of value.queries) {
-    const query = readQuery(entry);
-    if (query === null) return null;
-    queries.push(query);
-  }
-  // Mutations never pause in this app, so a snapshot holds none worth resuming.
-  return { mutations: [], queries };
+  serverCache.start();
 }
 
 /**
  * Puts the stored snapshot back into the cache at start-up. Nothing stored, unreadable or of the wrong
  * shape: the cache stays as it is and start-up goes on.
  */
-export async function restoreQueryCache(): Promise<void> {
-  const stored = await kv.get<unknown>(KEYS.queryCache, null);
-  if (stored === null) return;
-  const snapshot = readSnapshot(stored);
-  if (snapshot === null) return;
-  const cache = queryClient.getQueryCache();
-  const before = new Set(cache.getAll().map((query) => query.queryHash));
-  try {
-    hydrate(queryClient, snapshot);
-  } catch {
-    // Never leave half a snapshot behind: drop what this restore added.
-    for (const query of cache.getAll()) if (!before.has(query.queryHash)) cache.remove(query);
-  }
+export function restoreQueryCache(): Promise<void> {
+  return serverCache.restore();
 }
 
 /** Forgets all cached data, in memory and on the device. */
-export async function clearQueryCache(): Promise<void> {
-  queryClient.clear();
-  await kv.remove([KEYS.queryCache]);
+export function clearQueryCache(): Promise<void> {
+  return serverCache.clear();
 }
 
 /**
@@ -270,7 +152,5 @@ export async function clearQueryCache(): Promise<void> {
  * state) stale, refetching what a screen shows. Returns without waiting for any fetch.
  */
 export function invalidateRiderData(shipmentId?: string): void {
-  const keys: (readonly unknown[])[] = [qk.home, qk.shipmentsAll];
-  if (shipmentId !== undefined) keys.push(qk.shipment(shipmentId), qk.pod(shipmentId));
-  for (const queryKey of keys) void queryClient.invalidateQueries({ queryKey });
+  serverCache.invalidateRiderData(shipmentId);
 }

@@ -1,4 +1,4 @@
-import { toast, useToastStore, type ToastItem } from './toast';
+import { createToasts, dismiss, toast, useToastStore, type ToastItem } from './toast';
 
 const texts = () => useToastStore.getState().items.map((item) => item.message);
 
@@ -78,6 +78,34 @@ describe('dismissal', () => {
     jest.advanceTimersByTime(3200);
     expect(texts()).toEqual([]);
     jest.advanceTimersByTime(5000);
+    expect(texts()).toEqual([]);
+  });
+});
+
+describe('an owner of its own', () => {
+  it('counts its own ids; stop clears its items and timers and shows nothing until started', () => {
+    const own = createToasts();
+    own.toast.info('A');
+    own.toast.error('B');
+    expect(own.store.getState().items.map((item) => item.id)).toEqual([1, 2]);
+    expect(useToastStore.getState().items).toEqual([]);
+    expect(jest.getTimerCount()).toBe(2);
+
+    own.stop();
+    expect(own.store.getState().items).toEqual([]);
+    expect(jest.getTimerCount()).toBe(0);
+    own.toast.warning('C');
+    expect(own.store.getState().items).toEqual([]);
+
+    own.start();
+    own.toast.success('D');
+    expect(own.store.getState().items).toEqual([{ id: 3, message: 'D', tone: 'success', duration: 3200 }]);
+    own.stop();
+  });
+
+  it('dismiss removes a toast of the app by its id', () => {
+    toast.info('A');
+    dismiss(useToastStore.getState().items[0]?.id ?? -1);
     expect(texts()).toEqual([]);
   });
 });
