@@ -1,0 +1,160 @@
+import { X } from 'lucide-react-native';
+import { useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  KeyboardAvoidingView,
+  Modal,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useT } from '@/lib/i18n';
+import { radius, useColors } from '@/lib/theme';
+
+import { Icon } from './Icon';
+import { NATIVE_DRIVER } from './motion';
+import { Text } from './Text';
+
+export interface SheetProps {
+  visible: boolean;
+  /** Every wish to close: the dim layer, the close button, the back key. The sheet never closes itself. */
+  onClose: () => void;
+  title?: string;
+  subtitle?: string;
+  children?: ReactNode;
+  /** Under the body, outside its scrolling. */
+  footer?: ReactNode;
+  scroll?: boolean;
+  /** Fraction of the screen height. */
+  maxHeightPct?: number;
+}
+
+export const SHEET_START_OFFSET = 400;
+export const SHEET_SPRING = { damping: 22, stiffness: 220, mass: 1 } as const;
+
+const HIT_SLOP = 10;
+
+/** A modal panel that springs up from the bottom edge over a dimmed screen. */
+export function Sheet({
+  visible,
+  onClose,
+  title,
+  subtitle,
+  children,
+  footer,
+  scroll = true,
+  maxHeightPct = 0.88,
+}: SheetProps) {
+  const colors = useColors();
+  const { t } = useT();
+  const insets = useSafeAreaInsets();
+  const { height: screenHeight } = useWindowDimensions();
+  const [offset] = useState(() => new Animated.Value(SHEET_START_OFFSET));
+
+  useEffect(() => {
+    if (!visible) return;
+    offset.setValue(SHEET_START_OFFSET);
+    const spring = Animated.spring(offset, { toValue: 0, ...SHEET_SPRING, useNativeDriver: NATIVE_DRIVER });
+    spring.start();
+    return () => spring.stop();
+  }, [visible, offset]);
+
+  const maxHeight = (screenHeight * Math.round(maxHeightPct * 100)) / 100;
+  const bodyStyle = { paddingHorizontal: 20, paddingBottom: 12, gap: 12 };
+
+  return (
+    <Modal transparent animationType="fade" statusBarTranslucent visible={visible} onRequestClose={onClose}>
+      <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
+        <Pressable
+          testID="sheet.backdrop"
+          role="button"
+          aria-label={t('common.close')}
+          onPress={onClose}
+          style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
+        />
+        <View style={{ flex: 1, pointerEvents: 'none' }} />
+        <Animated.View
+          testID="sheet.panel"
+          style={{
+            width: '100%',
+            maxWidth: 640,
+            alignSelf: 'center',
+            maxHeight,
+            backgroundColor: colors.surface,
+            borderTopStartRadius: radius['2xl'],
+            borderTopEndRadius: radius['2xl'],
+            paddingTop: 8,
+            paddingBottom: Math.max(insets.bottom, 12),
+            transform: [{ translateY: offset }],
+          }}
+        >
+          <View
+            style={{
+              alignSelf: 'center',
+              width: 44,
+              height: 5,
+              borderRadius: 3,
+              marginBottom: 8,
+              backgroundColor: colors.borderStrong,
+              opacity: 0.6,
+            }}
+          />
+          {title ? (
+            <View
+              style={{
+                flexDirection: 'row',
+                alignItems: 'flex-start',
+                paddingHorizontal: 20,
+                paddingTop: 4,
+                paddingBottom: 12,
+                gap: 12,
+              }}
+            >
+              <View style={{ flex: 1 }}>
+                <Text variant="h3">{title}</Text>
+                {subtitle ? (
+                  <Text variant="bodySm" color="secondary">
+                    {subtitle}
+                  </Text>
+                ) : null}
+              </View>
+              <Pressable
+                testID="sheet.close"
+                role="button"
+                aria-label={t('common.close')}
+                onPress={onClose}
+                hitSlop={HIT_SLOP}
+                style={{
+                  width: 34,
+                  height: 34,
+                  borderRadius: 17,
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  backgroundColor: colors.surfaceMuted,
+                }}
+              >
+                <Icon icon={X} size={18} color={colors.textSecondary} />
+              </Pressable>
+            </View>
+          ) : null}
+          {scroll ? (
+            <ScrollView
+              keyboardShouldPersistTaps="handled"
+              style={{ flexShrink: 1 }}
+              contentContainerStyle={bodyStyle}
+            >
+              {children}
+            </ScrollView>
+          ) : (
+            <View style={[bodyStyle, { flexShrink: 1 }]}>{children}</View>
+          )}
+          {footer ? <View style={{ paddingHorizontal: 20, paddingTop: 8, gap: 10 }}>{footer}</View> : null}
+        </Animated.View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
