@@ -1,5 +1,5 @@
 // Test doubles of the native location, task and battery modules for the tracking suites. The
-// suites install them with `jest.mock('expo-location', () => require('./tracking.testkit').fakeLocation)`
+// suites install them with `jest.mock('expo-location', () => jest.requireActual(...).fakeLocation)`
 // and so on, and read the same instances here to steer the device and inspect what was asked.
 import type { LocationFix } from './trackingRules';
 

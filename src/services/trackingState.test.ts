@@ -27,9 +27,18 @@ import {
   useTrackingStore,
 } from './trackingState';
 
-jest.mock('expo-location', () => require('./tracking.testkit').fakeLocation);
-jest.mock('expo-task-manager', () => require('./tracking.testkit').fakeTaskManager);
-jest.mock('expo-battery', () => require('./tracking.testkit').fakeBattery);
+jest.mock(
+  'expo-location',
+  () => jest.requireActual<typeof import('./tracking.testkit')>('./tracking.testkit').fakeLocation,
+);
+jest.mock(
+  'expo-task-manager',
+  () => jest.requireActual<typeof import('./tracking.testkit')>('./tracking.testkit').fakeTaskManager,
+);
+jest.mock(
+  'expo-battery',
+  () => jest.requireActual<typeof import('./tracking.testkit')>('./tracking.testkit').fakeBattery,
+);
 
 type Points = { at: number; battery: number | null }[];
 type Send = (points: Points, moving: boolean) => Promise<unknown>;
