@@ -15,7 +15,12 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-router', 'expo-secure-store'],
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    // The small icon's tint and the channel that server pushes without a channel of their own use.
+    ['expo-notifications', { color: '#1463FF', defaultChannel: 'default' }],
+  ],
   // Read back by src/lib/config.ts. The API base URL is not here: the bundle fixes it
   // (EXPO_PUBLIC_API_URL, inlined at build time).
   extra: {
