@@ -5,6 +5,7 @@ import type { RiderAction } from '@movra/domain';
 
 import { ApiError, api, errorCode } from '@/lib/api';
 import { errorMessage } from '@/lib/errors';
+import { isRecord } from '@/lib/guards';
 import { notification, selection } from '@/lib/haptics';
 import { translate } from '@/lib/i18n';
 import { applyOptimisticStatus, runOrQueue } from '@/lib/queueBinding';
@@ -73,10 +74,6 @@ function afterwards(what: string, step: () => void): void {
   } catch (error) {
     console.warn(`[action] ${what} failed: ${summary(error)}`);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
