@@ -3,13 +3,19 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import type { AuthSession } from '@movra/api-client';
+import * as Crypto from 'expo-crypto';
+import * as SecureStore from 'expo-secure-store';
 
+import * as apiModule from './api';
+import * as i18nModule from './i18n';
 import { KEYS } from './keys';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 interface Loaded {
-  lib: typeof import('./api');
+  lib: Omit<typeof apiModule, 'api' | 'ensureDeviceId' | 'onSessionChange'> &
+    Pick<apiModule.AppApi, 'api' | 'ensureDeviceId' | 'onSessionChange'>;
+  owner: apiModule.AppApi;
   secureStore: typeof import('expo-secure-store');
   crypto: typeof import('expo-crypto');
   i18n: typeof import('./i18n');
@@ -52,27 +58,36 @@ afterAll(() => {
   globalThis.fetch = appFetch;
 });
 
-/** A fresh start of the app: new module state and an empty secure store. */
+/** A fresh start of the app: a new API owner and an empty secure store. */
 function load(): Loaded {
-  let loaded: Loaded | undefined;
-  const saved = process.env.EXPO_PUBLIC_API_URL;
   // Outside a test (building a table) there is no server, and the build's own URL stays.
-  if (baseUrl !== undefined) process.env.EXPO_PUBLIC_API_URL = baseUrl;
-  jest.isolateModules(() => {
-    loaded = {
-      lib: jest.requireActual<typeof import('./api')>('./api'),
-      secureStore: jest.requireMock<typeof import('expo-secure-store')>('expo-secure-store'),
-      crypto: jest.requireMock<typeof import('expo-crypto')>('expo-crypto'),
-      i18n: jest.requireActual<typeof import('./i18n')>('./i18n'),
-    };
-  });
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
-  else process.env.EXPO_PUBLIC_API_URL = saved;
-  if (!loaded) throw new Error('api module did not load');
-  // Loading Expo's modules afresh installs its fetch again.
-  if (nodeFetch) globalThis.fetch = nodeFetch;
-  return loaded;
+  const owner = apiModule.createAppApi(baseUrl === undefined ? {} : { baseUrl });
+  owners.push(owner);
+  return {
+    lib: {
+      ...apiModule,
+      api: owner.api,
+      ensureDeviceId: () => owner.ensureDeviceId(),
+      onSessionChange: (listener) => owner.onSessionChange(listener),
+    },
+    owner,
+    secureStore: SecureStore,
+    crypto: Crypto,
+    i18n: i18nModule,
+  };
 }
+
+const owners: apiModule.AppApi[] = [];
+
+beforeEach(async () => {
+  globalThis.fetch = nodeFetch as typeof fetch;
+  for (const key of Object.values(KEYS)) await SecureStore.deleteItemAsync(key);
+  jest.mocked(SecureStore.setItemAsync).mockClear();
+});
+
+afterEach(() => {
+  for (const owner of owners.splice(0)) owner.stop();
+});
 
 /** A start with entries already in the secure store. */
 async function loadWith(entries: Record<string, string>): Promise<Loaded> {
@@ -253,6 +268,31 @@ describe('failure tests', () => {
     expect(lib.errorCode(apiError(409, 'invalid_transition'))).toBe('invalid_transition');
     expect(lib.errorCode(new Error('invalid_transition'))).toBeNull();
     expect(lib.errorCode('invalid_transition')).toBeNull();
+  });
+});
+
+describe('start and stop', () => {
+  it('installs a UUID generator only at start, and stop leaves no session listener', () => {
+    const saved = Object.getOwnPropertyDescriptor(globalThis, 'crypto');
+    Object.defineProperty(globalThis, 'crypto', { value: {}, configurable: true, writable: true });
+    try {
+      const { owner } = load();
+      const host = globalThis as { crypto: { randomUUID?: () => string } };
+      expect(host.crypto.randomUUID).toBeUndefined();
+      owner.start();
+      expect(host.crypto.randomUUID?.()).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+    } finally {
+      if (saved) Object.defineProperty(globalThis, 'crypto', saved);
+    }
+
+    const { owner, lib } = load();
+    const heard: unknown[] = [];
+    lib.onSessionChange((s) => heard.push(s));
+    owner.stop();
+    lib.api.session.setSession(null);
+    expect(heard).toEqual([]);
   });
 });
 

@@ -4,23 +4,42 @@ import { act, renderHook } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import NetInfo from '@react-native-community/netinfo';
+import * as ReactNative from 'react-native';
+
+import { createAppApi, type AppApi } from './api';
+import * as i18n from './i18n';
 import { KEYS } from './keys';
+import { createNetworkMonitor, type NetworkMonitor } from './network';
 import type { QueuedOp } from './queue';
-import type { RiderOperation } from './queueBinding';
+import { createQueueBinding, type QueueBinding, type RiderOperation } from './queueBinding';
+import { createServerCache, qk, type ServerCache } from './queryClient';
+import { createToasts, type Toasts } from './toast';
+
+// Every module loads once, here, outside the timed tests; each test builds fresh owners over them.
+// HTTP to a real server still runs on the real event loop, so give a busy machine room.
+jest.setTimeout(20000);
 
 type NetListener = (reading: { isConnected: boolean; isInternetReachable: boolean }) => void;
 
 interface App {
-  binding: typeof import('./queueBinding');
-  api: typeof import('./api');
-  network: typeof import('./network');
-  cache: typeof import('./queryClient');
-  toasts: typeof import('./toast');
-  i18n: typeof import('./i18n');
-  /** React Native resolves AppState when it is first read, so read it where the app does. */
+  binding: Pick<QueueBinding, 'queue' | 'runOrQueue' | 'flushQueue' | 'clearQueue'> &
+    Pick<QueueBinding, 'applyOptimisticStatus' | 'usePendingOps'> & {
+      startQueue: () => Promise<void>;
+      stopQueue: () => void;
+      useQueueStore: QueueBinding['store'];
+    };
+  api: { api: AppApi['api'] };
+  network: { startNetworkMonitor: () => void; useNetStore: NetworkMonitor['store'] };
+  cache: { queryClient: ServerCache['queryClient']; qk: typeof qk };
+  toasts: { useToastStore: Toasts['store'] };
+  i18n: typeof i18n;
   reactNative: { AppState: { addEventListener: jest.Mock } };
   netInfo: { addEventListener: jest.Mock };
 }
+
+/** What a test's boot built, stopped after it. */
+const running: { stop: () => void }[] = [];
 
 const KEY = KEYS.offlineQueue;
 const ROUTE = /^\/v1\/rider\/shipments\/([^/]+)\/(actions|evidence|deliver|fail)$/;
@@ -146,36 +165,42 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  for (const owner of running.splice(0)) owner.stop();
   for (const restore of restores.splice(0)) restore();
   jest.useRealTimers();
   jest.restoreAllMocks();
   server.closeAllConnections();
 });
 
-/** A fresh start of the app process over the same device storage. */
+/** A fresh start of the app process over the same device storage: new owners, wired as the app wires its own. */
 function boot(): App {
-  let app: App | undefined;
-  const saved = process.env.EXPO_PUBLIC_API_URL;
-  process.env.EXPO_PUBLIC_API_URL = baseUrl;
-  jest.isolateModules(() => {
-    app = {
-      binding: jest.requireActual<typeof import('./queueBinding')>('./queueBinding'),
-      api: jest.requireActual<typeof import('./api')>('./api'),
-      network: jest.requireActual<typeof import('./network')>('./network'),
-      cache: jest.requireActual<typeof import('./queryClient')>('./queryClient'),
-      toasts: jest.requireActual<typeof import('./toast')>('./toast'),
-      i18n: jest.requireActual<typeof import('./i18n')>('./i18n'),
-      reactNative: jest.requireActual<App['reactNative']>('react-native'),
-      netInfo: jest.requireMock<App['netInfo']>('@react-native-community/netinfo'),
-    };
-  });
-  if (saved === undefined) delete process.env.EXPO_PUBLIC_API_URL;
-  else process.env.EXPO_PUBLIC_API_URL = saved;
-  if (!app) throw new Error('app modules did not load');
-  // Loading React Native again installs Expo's fetch again.
-  globalThis.fetch = nodeFetch as typeof fetch;
-  app.i18n.useI18nStore.setState({ locale: 'en' });
-  return app;
+  const network = createNetworkMonitor({ baseUrl });
+  const apiOwner = createAppApi({ baseUrl });
+  const cache = createServerCache();
+  const toasts = createToasts();
+  const binding = createQueueBinding({ api: apiOwner, network, cache, toast: toasts.toast });
+  running.push(binding, network, apiOwner, cache, toasts);
+  i18n.useI18nStore.setState({ locale: 'en' });
+  return {
+    binding: {
+      queue: binding.queue,
+      runOrQueue: (operation) => binding.runOrQueue(operation),
+      flushQueue: (force) => binding.flushQueue(force),
+      clearQueue: () => binding.clearQueue(),
+      applyOptimisticStatus: (id, status) => binding.applyOptimisticStatus(id, status),
+      usePendingOps: (id) => binding.usePendingOps(id),
+      startQueue: () => binding.start(),
+      stopQueue: () => binding.stop(),
+      useQueueStore: binding.store,
+    },
+    api: { api: apiOwner.api },
+    network: { startNetworkMonitor: () => network.start(), useNetStore: network.store },
+    cache: { queryClient: cache.queryClient, qk },
+    toasts: { useToastStore: toasts.store },
+    i18n,
+    reactNative: ReactNative as unknown as App['reactNative'],
+    netInfo: NetInfo as unknown as App['netInfo'],
+  };
 }
 
 /** Starts the network monitor and gives a way to report readings to it. */
@@ -623,13 +648,44 @@ describe('applyOptimisticStatus', () => {
   });
 });
 
+describe('stop', () => {
+  it('leaves no retry timer, listener or open socket; the stored operation goes out at the next start', async () => {
+    const app = boot();
+    const report = await connectivity(app);
+    const appState = app.reactNative.AppState.addEventListener;
+    const before = appState.mock.calls.length;
+    await app.binding.startQueue();
+    platform.script.set('a1', ['drop', 'drop']);
+    await app.binding.runOrQueue(op('a1', 'S'));
+    await until(
+      () => app.binding.queue.list()[0]?.attempts === 1 && !app.binding.useQueueStore.getState().syncing,
+    );
+    expect(jest.getTimerCount()).toBe(1);
+    const subscription = appState.mock.results[before]?.value as { remove: jest.Mock };
+
+    app.binding.stopQueue();
+    expect(jest.getTimerCount()).toBe(0);
+    expect(subscription.remove).toHaveBeenCalledTimes(1);
+    report(false);
+    report(true);
+    await app.api.api.session.login({ accessToken: 'at-1', user: { id: 'u1' } });
+    jest.advanceTimersByTime(300000);
+    await pause(100);
+    expect(platform.requests).toHaveLength(2);
+    const sockets = await new Promise<number>((resolve, reject) =>
+      server.getConnections((err, count) => (err ? reject(err) : resolve(count))),
+    );
+    expect(sockets).toBe(0);
+
+    await app.binding.startQueue();
+    await until(() => app.binding.queue.size() === 0);
+    expect(platform.applied).toEqual(['a1']);
+  });
+});
+
 describe('usePendingOps', () => {
   it("selects one shipment's operations and re-renders only when they change", async () => {
-    // The test renderer's React: these modules come from the test's own registry, not a fresh boot.
-    const app = {
-      binding: jest.requireActual<typeof import('./queueBinding')>('./queueBinding'),
-      network: jest.requireActual<typeof import('./network')>('./network'),
-    };
+    const app = boot();
     app.network.useNetStore.setState({ online: false, known: true });
     await app.binding.startQueue();
     let renders = 0;

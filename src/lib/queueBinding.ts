@@ -1,20 +1,31 @@
 // The app's one offline queue: device storage, the rider endpoints as executor, toasts as feedback,
 // and the moments it is flushed. Every rider operation that may wait for the network goes through
 // `runOrQueue`.
-import type { RiderHome, RiderShipment } from '@movra/api-client';
+//
+// `createQueueBinding` builds an owner over an API owner, a network monitor, a server-data cache and
+// toasts; the app's one is `queueBinding` over the app's own, and `queue`, `useQueueStore`,
+// `runOrQueue`, `flushQueue`, `startQueue`, `clearQueue`, `applyOptimisticStatus` and `usePendingOps`
+// speak for it.
+//   start: `startQueue()` (= `queueBinding.start()`), at boot after the network monitor and the cache;
+//          later calls share the first.
+//   stop:  `queueBinding.stop()` removes its connectivity, app-state and session listeners and the
+//          retry timer; nothing is flushed again until the next start. Stored operations stay stored.
+import type { ApiClient } from '@movra/api-client';
 import { AppState, type AppStateStatus } from 'react-native';
-import { create } from 'zustand';
+import { create, type StoreApi, type UseBoundStore } from 'zustand';
 import { useShallow } from 'zustand/react/shallow';
 
-import { api, ApiError, isTransient, onSessionChange } from './api';
+import { ApiError, appApi, isTransient, type AppApi } from './api';
 import { errorMessage } from './errors';
 import { orderRef } from './format';
+import { isRecord } from './guards';
 import { translate } from './i18n';
-import { isOnline, onConnectivityChange } from './network';
+import { networkMonitor, type NetworkMonitor } from './network';
 import { BACKOFF_MAX_MS, OfflineQueue, backoffMs, type QueuedOp } from './queue';
-import { invalidateRiderData, qk, queryClient } from './queryClient';
+import { serverCache, type ServerCache } from './queryClient';
+import { qk, writeOptimisticStatus } from './queryKeys';
 import { KEYS, kv } from './storage';
-import { toast } from './toast';
+import { toast, type Toaster } from './toast';
 
 export type QueuedOpKind = 'action' | 'evidenceJson' | 'fail' | 'deliver';
 
@@ -48,38 +59,25 @@ export class UnsendableOpError extends Error {
   }
 }
 
-export const useQueueStore = create<QueueStoreState>()(() => ({ ops: [], syncing: false }));
+type Body = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+/** The rider endpoint of each kind of operation. */
+const ENDPOINTS: Readonly<
+  Record<QueuedOpKind, (rider: ApiClient['rider'], id: string, body: Body) => Promise<unknown>>
+> = {
+  action: (rider, id, body) => rider.action(id, body),
+  evidenceJson: (rider, id, body) => rider.evidenceJson(id, body),
+  fail: (rider, id, body) => rider.fail(id, body),
+  deliver: (rider, id, body) => rider.deliver(id, body),
+};
+
+const hasOwn = Object.prototype.hasOwnProperty;
 
 /** For logs: the failure's kind and status, never its payload or any token. */
 function summary(error: unknown): string {
   if (error instanceof ApiError) return `${String(error.status)} ${error.code}`;
   if (error instanceof Error) return `${error.name}: ${error.message}`;
   return typeof error;
-}
-
-function execute(op: QueuedOp): Promise<unknown> {
-  const { shipmentId, payload } = op;
-  if (typeof shipmentId !== 'string' || shipmentId === '') {
-    return Promise.reject(new UnsendableOpError('operation without a shipment'));
-  }
-  if (!isRecord(payload)) return Promise.reject(new UnsendableOpError('operation without a body'));
-  switch (op.kind) {
-    case 'action':
-      return api.rider.action(shipmentId, payload);
-    case 'evidenceJson':
-      return api.rider.evidenceJson(shipmentId, payload);
-    case 'fail':
-      return api.rider.fail(shipmentId, payload);
-    case 'deliver':
-      return api.rider.deliver(shipmentId, payload);
-    default:
-      // Counting it as sent would hide a delivery or a failure report that never reached the server.
-      return Promise.reject(new UnsendableOpError(`unknown kind "${String(op.kind)}"`));
-  }
 }
 
 /**
@@ -106,113 +104,239 @@ async function loadStored(): Promise<unknown> {
   return read.value ?? [];
 }
 
-export const queue = new OfflineQueue({
-  load: loadStored,
-  save: (list) => kv.set(KEYS.offlineQueue, list.length === 0 ? null : list),
-  execute,
-  isTransient: keepForLater,
-  describeError: (error) => errorMessage(error),
-  onChange: (list) => useQueueStore.setState({ ops: list }),
-  onSuccess: (op) => {
-    invalidateRiderData(op.shipmentId);
-    if (op.kind === 'deliver') void queryClient.invalidateQueries({ queryKey: qk.cash });
-  },
-  onDropped: (op, error) => {
-    console.warn(`[queue] dropped a "${String(op.kind)}" operation: ${summary(error)}`);
-    toast.error(failureText(op, errorMessage(error)));
-    invalidateRiderData(op.shipmentId);
-  },
-  onEvicted: (ops) => {
-    for (const op of ops) {
-      console.warn(`[queue] full: dropped the oldest operation, a "${String(op.kind)}"`);
-      toast.error(failureText(op, translate('errors.generic')));
-      invalidateRiderData(op.shipmentId);
+export interface QueueBindingDeps {
+  api: Pick<AppApi, 'api' | 'onSessionChange'>;
+  network: Pick<NetworkMonitor, 'isOnline' | 'onConnectivityChange'>;
+  cache: Pick<ServerCache, 'queryClient' | 'invalidateRiderData'>;
+  toast: Toaster;
+}
+
+export interface QueueBinding {
+  readonly queue: OfflineQueue;
+  readonly store: UseBoundStore<StoreApi<QueueStoreState>>;
+  start(): Promise<void>;
+  stop(): void;
+  runOrQueue(op: RiderOperation): Promise<QueueOutcome>;
+  flushQueue(force?: boolean): Promise<void>;
+  clearQueue(): Promise<void>;
+  applyOptimisticStatus(shipmentId: string, status: string): void;
+  usePendingOps(shipmentId?: string): QueuedOp[];
+}
+
+export function createQueueBinding(deps: QueueBindingDeps): QueueBinding {
+  const { network, cache } = deps;
+  const store = create<QueueStoreState>()(() => ({ ops: [], syncing: false }));
+
+  function execute(op: QueuedOp): Promise<unknown> {
+    const { shipmentId, payload } = op;
+    if (typeof shipmentId !== 'string' || shipmentId === '') {
+      return Promise.reject(new UnsendableOpError('operation without a shipment'));
     }
-  },
-  onError: (error, phase) => console.warn(`[queue] ${phase} failed: ${summary(error)}`),
+    if (!isRecord(payload)) return Promise.reject(new UnsendableOpError('operation without a body'));
+    const send = hasOwn.call(ENDPOINTS, op.kind) ? ENDPOINTS[op.kind as QueuedOpKind] : undefined;
+    // Counting it as sent would hide a delivery or a failure report that never reached the server.
+    if (!send) return Promise.reject(new UnsendableOpError(`unknown kind "${String(op.kind)}"`));
+    return send(deps.api.api.rider, shipmentId, payload);
+  }
+
+  const queue = new OfflineQueue({
+    load: loadStored,
+    save: (list) => kv.set(KEYS.offlineQueue, list.length === 0 ? null : list),
+    execute,
+    isTransient: keepForLater,
+    describeError: (error) => errorMessage(error),
+    onChange: (list) => store.setState({ ops: list }),
+    onSuccess: (op) => {
+      cache.invalidateRiderData(op.shipmentId);
+      if (op.kind === 'deliver') void cache.queryClient.invalidateQueries({ queryKey: qk.cash });
+    },
+    onDropped: (op, error) => {
+      console.warn(`[queue] dropped a "${String(op.kind)}" operation: ${summary(error)}`);
+      deps.toast.error(failureText(op, errorMessage(error)));
+      cache.invalidateRiderData(op.shipmentId);
+    },
+    onEvicted: (ops) => {
+      for (const op of ops) {
+        console.warn(`[queue] full: dropped the oldest operation, a "${String(op.kind)}"`);
+        deps.toast.error(failureText(op, translate('errors.generic')));
+        cache.invalidateRiderData(op.shipmentId);
+      }
+    },
+    onError: (error, phase) => console.warn(`[queue] ${phase} failed: ${summary(error)}`),
+  });
+
+  // Owner state: the retry timer, flushes under way, failed flushes in a row, the start with the
+  // removals of its listeners, and the last call of `runOrQueue` per shipment.
+  let retryTimer: ReturnType<typeof setTimeout> | null = null;
+  let flushesRunning = 0;
+  let running: Promise<void> | null = null;
+  let failedFlushes = 0;
+  let started: Promise<void> | null = null;
+  let starts = 0;
+  let removals: (() => void)[] = [];
+  const shipmentTails = new Map<string, Promise<void>>();
+
+  function clearRetry(): void {
+    if (retryTimer !== null) clearTimeout(retryTimer);
+    retryTimer = null;
+  }
+
+  function scheduleRetry(): void {
+    clearRetry();
+    // A stopped owner arms nothing.
+    if (started === null) return;
+    const due = queue.nextDueAt();
+    if (due === null) return;
+    const wait = due - queue.now();
+    // Finite and between 1 s and 5 min whatever the stored times say; a flush that could not even
+    // read the queue backs off as an operation would.
+    let delay = Number.isFinite(wait) ? Math.min(Math.max(RETRY_MIN_MS, wait), BACKOFF_MAX_MS) : RETRY_MIN_MS;
+    if (failedFlushes > 0) delay = Math.max(delay, backoffMs(failedFlushes));
+    retryTimer = setTimeout(() => {
+      retryTimer = null;
+      void flushQueue(false);
+    }, delay);
+  }
+
+  /** One flush with feedback; re-arms the retry timer. Never fails. */
+  async function flushQueue(force = false): Promise<void> {
+    if (queue.size() === 0 || !network.isOnline()) return;
+    flushesRunning += 1;
+    store.setState({ syncing: true });
+    const flight = (async () => {
+      try {
+        const result = await queue.flush({ force });
+        failedFlushes = 0;
+        if (result.succeeded > 0 && result.remaining === 0) deps.toast.success(translate('offline.synced'));
+      } catch (error) {
+        failedFlushes += 1;
+        console.warn(`[queue] flush failed: ${summary(error)}`);
+      } finally {
+        flushesRunning -= 1;
+        if (flushesRunning === 0) store.setState({ syncing: false });
+        scheduleRetry();
+      }
+    })();
+    running = flight;
+    await flight;
+    if (running === flight) running = null;
+  }
+
+  /** A session was adopted (sign-in or a refresh): what waited for one goes out now. */
+  function onSessionAdopted(): void {
+    // A flush under way may have met the 401 before this session came; go again after it.
+    const current = running;
+    if (current) void current.then(() => flushQueue(true));
+    else void flushQueue(true);
+  }
+
+  async function decide(op: RiderOperation): Promise<QueueOutcome> {
+    try {
+      await queue.init();
+    } catch {
+      // Unreadable storage: a direct send still goes when online; a stored operation waits in memory
+      // until the list can be read.
+    }
+    if (network.isOnline() && !queue.hasPendingFor(op.shipmentId)) {
+      try {
+        const result = await execute({
+          ...op,
+          createdAt: queue.now(),
+          attempts: 0,
+          nextAttemptAt: 0,
+          lastError: null,
+        });
+        return { queued: false, result };
+      } catch (error) {
+        if (!keepForLater(error)) throw error;
+      }
+    }
+    await queue.enqueue(op);
+    if (network.isOnline()) void flushQueue(false);
+    return { queued: true };
+  }
+
+  function runOrQueue(op: RiderOperation): Promise<QueueOutcome> {
+    const previous = shipmentTails.get(op.shipmentId) ?? Promise.resolve();
+    const outcome = previous.then(() => decide(op));
+    const tail = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
+    shipmentTails.set(op.shipmentId, tail);
+    void tail.then(() => {
+      if (shipmentTails.get(op.shipmentId) === tail) shipmentTails.delete(op.shipmentId);
+    });
+    return outcome;
+  }
+
+  async function begin(generation: number): Promise<void> {
+    try {
+      await queue.init();
+    } catch {
+      // Reported by the queue; the flushes below read again.
+    }
+    // Stopped while the stored list was read: nothing to listen to.
+    if (generation !== starts) return;
+    const appState = AppState.addEventListener('change', (state: AppStateStatus) => {
+      if (state === 'active') void flushQueue(false);
+    });
+    const stopConnectivity = network.onConnectivityChange((online) => {
+      if (online) void flushQueue(true);
+    });
+    const stopSession = deps.api.onSessionChange((session) => {
+      if (session) onSessionAdopted();
+    });
+    removals = [() => void stopConnectivity(), () => appState?.remove(), stopSession];
+    void flushQueue(false);
+  }
+
+  return {
+    queue,
+    store,
+    start() {
+      if (!started) {
+        starts += 1;
+        started = begin(starts);
+      }
+      return started;
+    },
+    stop() {
+      started = null;
+      starts += 1;
+      for (const remove of removals.splice(0)) remove();
+      clearRetry();
+    },
+    runOrQueue,
+    flushQueue,
+    clearQueue: () => queue.clear(),
+    applyOptimisticStatus: (shipmentId, status) =>
+      writeOptimisticStatus(cache.queryClient, shipmentId, status),
+    usePendingOps(shipmentId) {
+      return store(
+        useShallow((state) =>
+          shipmentId === undefined ? state.ops : state.ops.filter((op) => op.shipmentId === shipmentId),
+        ),
+      );
+    },
+  };
+}
+
+/** The app's queue binding, over the app's API client, network monitor, cache and toasts. */
+export const queueBinding = createQueueBinding({
+  api: appApi,
+  network: networkMonitor,
+  cache: serverCache,
+  toast,
 });
 
-// Module state: the retry timer, flushes under way, failed flushes in a row, the start, and the
-// last call of `runOrQueue` per shipment.
-let retryTimer: ReturnType<typeof setTimeout> | null = null;
-let flushesRunning = 0;
-let running: Promise<void> | null = null;
-let failedFlushes = 0;
-let started: Promise<void> | null = null;
-const shipmentTails = new Map<string, Promise<void>>();
+export const queue: OfflineQueue = queueBinding.queue;
 
-function scheduleRetry(): void {
-  if (retryTimer !== null) clearTimeout(retryTimer);
-  retryTimer = null;
-  const due = queue.nextDueAt();
-  if (due === null) return;
-  const wait = due - queue.now();
-  // Finite and between 1 s and 5 min whatever the stored times say; a flush that could not even
-  // read the queue backs off as an operation would.
-  let delay = Number.isFinite(wait) ? Math.min(Math.max(RETRY_MIN_MS, wait), BACKOFF_MAX_MS) : RETRY_MIN_MS;
-  if (failedFlushes > 0) delay = Math.max(delay, backoffMs(failedFlushes));
-  retryTimer = setTimeout(() => {
-    retryTimer = null;
-    void flushQueue(false);
-  }, delay);
-}
+export const useQueueStore = queueBinding.store;
 
 /** One flush with feedback; re-arms the retry timer. Never fails. */
-export async function flushQueue(force = false): Promise<void> {
-  if (queue.size() === 0 || !isOnline()) return;
-  flushesRunning += 1;
-  useQueueStore.setState({ syncing: true });
-  const flight = (async () => {
-    try {
-      const result = await queue.flush({ force });
-      failedFlushes = 0;
-      if (result.succeeded > 0 && result.remaining === 0) toast.success(translate('offline.synced'));
-    } catch (error) {
-      failedFlushes += 1;
-      console.warn(`[queue] flush failed: ${summary(error)}`);
-    } finally {
-      flushesRunning -= 1;
-      if (flushesRunning === 0) useQueueStore.setState({ syncing: false });
-      scheduleRetry();
-    }
-  })();
-  running = flight;
-  await flight;
-  if (running === flight) running = null;
-}
-
-/** A session was adopted (sign-in or a refresh): what waited for one goes out now. */
-function onSessionAdopted(): void {
-  // A flush under way may have met the 401 before this session came; go again after it.
-  const current = running;
-  if (current) void current.then(() => flushQueue(true));
-  else void flushQueue(true);
-}
-
-async function decide(op: RiderOperation): Promise<QueueOutcome> {
-  try {
-    await queue.init();
-  } catch {
-    // Unreadable storage: a direct send still goes when online; a stored operation waits in memory
-    // until the list can be read.
-  }
-  if (isOnline() && !queue.hasPendingFor(op.shipmentId)) {
-    try {
-      const result = await execute({
-        ...op,
-        createdAt: queue.now(),
-        attempts: 0,
-        nextAttemptAt: 0,
-        lastError: null,
-      });
-      return { queued: false, result };
-    } catch (error) {
-      if (!keepForLater(error)) throw error;
-    }
-  }
-  await queue.enqueue(op);
-  if (isOnline()) void flushQueue(false);
-  return { queued: true };
+export function flushQueue(force = false): Promise<void> {
+  return queueBinding.flushQueue(force);
 }
 
 /**
@@ -222,73 +346,25 @@ async function decide(op: RiderOperation): Promise<QueueOutcome> {
  * earlier has been sent or stored.
  */
 export function runOrQueue(op: RiderOperation): Promise<QueueOutcome> {
-  const previous = shipmentTails.get(op.shipmentId) ?? Promise.resolve();
-  const outcome = previous.then(() => decide(op));
-  const tail = outcome.then(
-    () => undefined,
-    () => undefined,
-  );
-  shipmentTails.set(op.shipmentId, tail);
-  void tail.then(() => {
-    if (shipmentTails.get(op.shipmentId) === tail) shipmentTails.delete(op.shipmentId);
-  });
-  return outcome;
-}
-
-async function start(): Promise<void> {
-  try {
-    await queue.init();
-  } catch {
-    // Reported by the queue; the flushes below read again.
-  }
-  onConnectivityChange((online) => {
-    if (online) void flushQueue(true);
-  });
-  AppState.addEventListener('change', (state: AppStateStatus) => {
-    if (state === 'active') void flushQueue(false);
-  });
-  onSessionChange((session) => {
-    if (session) onSessionAdopted();
-  });
-  void flushQueue(false);
+  return queueBinding.runOrQueue(op);
 }
 
 /** Loads the queue and starts the automatic flushing; later calls share the first. */
 export function startQueue(): Promise<void> {
-  if (!started) started = start();
-  return started;
+  return queueBinding.start();
 }
 
 /** Empties the queue, its stored copy and `ops`. */
-export async function clearQueue(): Promise<void> {
-  await queue.clear();
+export function clearQueue(): Promise<void> {
+  return queueBinding.clearQueue();
 }
 
 /** Shows a queued rider action as done: the status goes into the cached home stops and shipment. */
 export function applyOptimisticStatus(shipmentId: string, status: string): void {
-  const home = queryClient.getQueryData<RiderHome>(qk.home);
-  const stops: unknown = home?.route?.stops;
-  if (home && Array.isArray(stops)) {
-    let changed = false;
-    const next = (stops as RiderHome['route']['stops']).map((stop) => {
-      // A stop without its shipment summary is left alone: there is nothing to mark.
-      if (!isRecord(stop) || stop.shipmentId !== shipmentId || !isRecord(stop.shipment)) return stop;
-      changed = true;
-      return { ...stop, shipment: { ...stop.shipment, status } };
-    });
-    if (changed)
-      queryClient.setQueryData<RiderHome>(qk.home, { ...home, route: { ...home.route, stops: next } });
-  }
-  const shipment = queryClient.getQueryData<RiderShipment>(qk.shipment(shipmentId));
-  if (isRecord(shipment))
-    queryClient.setQueryData<RiderShipment>(qk.shipment(shipmentId), { ...shipment, status });
+  queueBinding.applyOptimisticStatus(shipmentId, status);
 }
 
 /** The waiting operations, or only those of one shipment; re-renders only when they change. */
 export function usePendingOps(shipmentId?: string): QueuedOp[] {
-  return useQueueStore(
-    useShallow((state) =>
-      shipmentId === undefined ? state.ops : state.ops.filter((op) => op.shipmentId === shipmentId),
-    ),
-  );
+  return queueBinding.usePendingOps(shipmentId);
 }
