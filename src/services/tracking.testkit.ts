@@ -84,7 +84,15 @@ export function osPosition(fix: Pick<LocationFix, 'lat' | 'lng' | 'at'> & Partia
 }
 
 export function fixAt(at: number, over: Partial<LocationFix> = {}): LocationFix {
-  return { lat: 24.7136 + (at % 1e6) / 1e9, lng: 46.6753, accuracy: 10, speed: null, heading: null, at, ...over };
+  return {
+    lat: 24.7136 + (at % 1e6) / 1e9,
+    lng: 46.6753,
+    accuracy: 10,
+    speed: null,
+    heading: null,
+    at,
+    ...over,
+  };
 }
 
 function value<T>(v: T | Error): T {
