@@ -15,6 +15,12 @@ module.exports = defineConfig([
     },
   },
   {
+    // App code logs only warnings and errors; tests and their support files may print as they need.
+    files: ['app/**/*.{js,jsx,ts,tsx}', 'src/**/*.{js,jsx,ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}', '**/*.testkit.{ts,tsx}'],
+    rules: { 'no-console': ['error', { allow: ['warn', 'error'] }] },
+  },
+  {
     // Playwright's fixtures hand over their value through `use` and take an empty `{}` when they need none.
     files: ['e2e/**/*.ts'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
