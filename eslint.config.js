@@ -9,7 +9,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side tooling: benchmarks, the TypeScript loader, the dev server.
-    files: ['scripts/**/*.js', '**/bench/**/*.js', '*.config.js'],
+    files: ['scripts/**/*.js', '**/bench/**/*.js', '*.config.js', 'devserver/bin/**/*.js'],
     languageOptions: {
       globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
     },
@@ -35,6 +35,42 @@ module.exports = defineConfig([
             {
               group: ['react', 'react-native', 'expo', 'expo-*', '@/*', '../../../src/*'],
               message: 'The packages know nothing of React or the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Screens draw text through the kit, and take its direction-aware glyphs for the four
+    // pointing ones (also under the icon set's other export names and module paths).
+    files: ['app/**/*.{js,jsx,ts,tsx}', 'src/components/**/*.{js,jsx,ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              message: 'Use Text and TextField from @/ui.',
+            },
+            {
+              name: 'lucide-react-native',
+              importNames: ['ChevronLeft', 'ChevronRight', 'ArrowLeft', 'ArrowRight'].flatMap((name) => [
+                name,
+                `${name}Icon`,
+                `Lucide${name}`,
+              ]),
+              message: 'Use ForwardChevron, BackChevron or BackArrow from @/ui.',
+            },
+          ],
+          patterns: [
+            {
+              group: ['chevron-left', 'chevron-right', 'arrow-left', 'arrow-right'].map(
+                (file) => `lucide-react-native/icons/${file}`,
+              ),
+              message: 'Use ForwardChevron, BackChevron or BackArrow from @/ui.',
             },
           ],
         },

@@ -13,6 +13,7 @@ module.exports = {
   projects: [
     packageProject('domain'),
     packageProject('api-client'),
+    { ...packageProject('devserver'), rootDir: '<rootDir>/devserver' },
     {
       displayName: 'app',
       preset: 'jest-expo',
