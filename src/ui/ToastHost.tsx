@@ -4,7 +4,7 @@ import { Animated, Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { radius, shadows, useColors, type ThemeColors } from '@/lib/theme';
-import { useToastStore, type ToastItem, type ToastTone } from '@/lib/toast';
+import { dismiss, useToastStore, type ToastItem, type ToastTone } from '@/lib/toast';
 
 import { Icon } from './Icon';
 import { NATIVE_DRIVER } from './motion';
@@ -47,7 +47,7 @@ function ToastView({ item }: { item: ToastItem }) {
       <Pressable
         role="alert"
         aria-live="polite"
-        onPress={() => useToastStore.getState().dismiss(item.id)}
+        onPress={() => dismiss(item.id)}
         style={[
           {
             flexDirection: 'row',
