@@ -1,5 +1,7 @@
 import Constants from 'expo-constants';
 
+import { isRecord } from './guards';
+
 /** What the build constants are read from: the app manifest and the build service's own configuration. */
 export interface BuildSource {
   manifest?: { version?: unknown; extra?: unknown } | null;
@@ -17,10 +19,6 @@ const DEFAULT_API_URL = 'https://api.movra.app';
 const DEFAULT_APP_VERSION = '1.0.0';
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 // Manifest values are read as own members only: an inherited name is never a setting.
 function member(block: unknown, name: string): unknown {

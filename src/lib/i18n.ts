@@ -2,6 +2,7 @@ import { useMemo } from 'react';
 import { create } from 'zustand';
 
 import { forceLayoutRTL, isLayoutRTL, reloadApp } from './direction';
+import { isRecord } from './guards';
 import { interpolate, type MessageVars } from './interpolate';
 import { ar } from './messages/ar';
 import { en } from './messages/en';
@@ -32,10 +33,6 @@ const CATALOGS: Readonly<Record<AppLocale, MessageCatalog>> = { ar, en };
 const RELOAD_DELAY_MS = 50;
 
 const hasOwn = Object.prototype.hasOwnProperty;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
 
 /** The text at a dotted key; sections and inherited members ("constructor") are no entries. */
 function lookup(catalog: unknown, key: string): string | undefined {

@@ -1,5 +1,6 @@
 // The persistent queue of rider operations that could not be sent yet. Pure: storage, the server
 // and the user's feedback all come in through `OfflineQueueDeps`, so it runs the same in tests.
+import { isRecord } from './guards';
 
 export const BACKOFF_BASE_MS = 2000;
 export const BACKOFF_MAX_MS = 300000;
@@ -65,10 +66,6 @@ export function backoffMs(attempts: number, random: () => number = Math.random):
   const r = random();
   const jitter = Number.isFinite(r) ? Math.min(Math.max(r, 0), 1) : 0.5;
   return Math.min(BACKOFF_MAX_MS, Math.round(base * (0.75 + jitter * 0.5)));
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function finiteOr(value: unknown, fallback: number): number {
