@@ -12,6 +12,21 @@ const NAMES = [
   'Avatar',
   'TextField',
   'OtpInput',
+  'Skeleton',
+  'SkeletonCard',
+  'EmptyState',
+  'ErrorState',
+  'Sheet',
+  'ToastHost',
+  'ConfirmDialogHost',
+  'confirmDialog',
+  'Screen',
+  'Header',
+  'SectionTitle',
+  'Divider',
+  'ListItem',
+  'Segmented',
+  'KeyValue',
 ];
 
 let kit: Record<string, unknown>;
@@ -22,11 +37,13 @@ beforeAll(() => {
 });
 
 describe('kit index', () => {
-  it('exports exactly the kit names', () => {
+  it('exports exactly the 27 kit names; the offline banner comes from its own module', () => {
+    expect(NAMES).toHaveLength(27);
     expect(Object.keys(kit).sort()).toEqual([...NAMES].sort());
+    expect(kit).not.toHaveProperty('OfflineBanner');
   });
 
-  it.each(NAMES)('%s is a component', (name) => {
+  it.each(NAMES)('%s is a component or, for confirmDialog, a function', (name) => {
     expect(typeof kit[name]).toBe('function');
   });
 });
