@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { ChevronLeft, ChevronRight } from 'lucide-react-native';
 import { Linking } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -12,6 +11,10 @@ const METRICS = {
   frame: { x: 0, y: 0, width: 390, height: 844 },
   insets: { top: 47, right: 0, bottom: 34, left: 0 },
 };
+
+// The glyphs themselves, only to tell which way the drawn chevrons point.
+const { ChevronLeft, ChevronRight } =
+  jest.requireActual<typeof import('lucide-react-native')>('lucide-react-native');
 
 let openURL: jest.SpyInstance;
 
