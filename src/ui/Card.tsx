@@ -79,6 +79,7 @@ export function Card(props: CardProps) {
     <Pressable
       role="button"
       aria-label={accessibilityLabel}
+      aria-disabled={rest.disabled ?? undefined}
       {...rest}
       style={({ pressed }) => [box, pressed ? { opacity: 0.85 } : null, style]}
     >

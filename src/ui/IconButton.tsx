@@ -67,6 +67,8 @@ export function IconButton({
     <Pressable
       role="button"
       hitSlop={HIT_SLOP}
+      // react-native-web reads the state from aria-*, not from the pressable's own flag.
+      aria-disabled={rest.disabled ?? undefined}
       {...rest}
       aria-label={pickLabel(rest, label)}
       style={({ pressed }) => [

@@ -21,16 +21,28 @@ function boxOf(input: ReactTestInstance): ReturnType<typeof flatStyle> {
   return flatStyle(node);
 }
 
+/** The drawn view that screen readers watch for the field's error. */
+function liveRegion(): ReactTestInstance | undefined {
+  return screen
+    .UNSAFE_getAllByProps({ 'aria-live': 'polite' })
+    .find((node) => typeof node.type === 'string');
+}
+
 afterEach(() => {
   useI18nStore.setState({ locale: 'ar' });
 });
 
 describe('TextField', () => {
   it('shows only the error, announced politely, and keeps the danger border while focused', () => {
-    render(<TextField label="Phone" error="Required" hint="10 digits" />);
+    const { rerender } = render(<TextField label="Phone" hint="10 digits" />);
+    const live = liveRegion();
+    expect(live).toBeEmptyElement();
+    rerender(<TextField label="Phone" error="Required" hint="10 digits" />);
     expect(screen.queryByText('10 digits')).toBeNull();
     const message = screen.getByText('Required');
-    expect(message.props['aria-live']).toBe('polite');
+    // The same region, mounted before the error came, now holds it.
+    expect(liveRegion()).toBe(live);
+    expect(live).toHaveTextContent('Required');
     expect(flatStyle(message).color).toBe(colors.dangerStrong);
     const input = screen.getByLabelText('Phone');
     fireEvent(input, 'focus');

@@ -37,6 +37,8 @@ type FocusEvent = Parameters<NonNullable<TextInputProps['onFocus']>>[0];
 type BlurEvent = Parameters<NonNullable<TextInputProps['onBlur']>>[0];
 
 // The focus ring keeps the default brand blue whatever the organisation's colour.
+// Between label, box and message line; margins, since the empty live region takes no gap.
+const GAP = 6;
 const FOCUS_RING = '0px 0px 0px 3px rgba(20, 99, 255, 0.12)';
 
 /** A labelled single- or multi-line text entry; the caller holds the text. */
@@ -76,9 +78,9 @@ export function TextField({
   const borderColor = hasError ? colors.danger : focused ? colors.primary : colors.border;
 
   return (
-    <View style={[{ gap: 6 }, containerStyle]}>
+    <View style={containerStyle}>
       {label ? (
-        <Text variant="bodySm" weight="semibold" color="text">
+        <Text variant="bodySm" weight="semibold" color="text" style={{ marginBottom: GAP }}>
           {label}
         </Text>
       ) : null}
@@ -135,12 +137,16 @@ export function TextField({
           </Pressable>
         ) : null}
       </View>
-      {hasError ? (
-        <Text variant="caption" color="danger" aria-live="polite">
-          {error}
-        </Text>
-      ) : hasHint ? (
-        <Text variant="caption" color="muted">
+      {/* The live region stays mounted, so an error that appears is announced, not only one that changes. */}
+      <View aria-live="polite">
+        {hasError ? (
+          <Text variant="caption" color="danger" style={{ marginTop: GAP }}>
+            {error}
+          </Text>
+        ) : null}
+      </View>
+      {!hasError && hasHint ? (
+        <Text variant="caption" color="muted" style={{ marginTop: GAP }}>
           {hint}
         </Text>
       ) : null}
