@@ -19,6 +19,5 @@ export function failureSummary(error: unknown): string {
 
 /** A developer log line under "[push]"; callers pass fixed texts and `failureSummary` only. */
 export function pushLog(text: string, failure?: unknown): void {
-  if (failure === undefined) console.log(`[push] ${text}`);
-  else console.warn(`[push] ${text}: ${failureSummary(failure)}`);
+  console.warn(failure === undefined ? `[push] ${text}` : `[push] ${text}: ${failureSummary(failure)}`);
 }

@@ -32,6 +32,8 @@ export class Platform {
   readonly access = new Map<string, { userId: string; expiresAt: number }>();
   /** Refresh token → account id; a used or revoked token is gone. */
   readonly refresh = new Map<string, string>();
+  /** Every access and refresh token handed out. */
+  readonly issued: string[] = [];
   /** Registered push token → account id. */
   readonly devices = new Map<string, string>();
   /** Client ids in the order they took effect, with the account that sent them. */
@@ -76,6 +78,7 @@ export class Platform {
       },
     ];
     this.requests.length = 0;
+    this.issued.length = 0;
     this.access.clear();
     this.refresh.clear();
     this.devices.clear();
@@ -98,6 +101,7 @@ export class Platform {
     this.serial += 1;
     const token = `rt-${userId}-${String(this.serial)}-${'r'.repeat(24)}`;
     this.refresh.set(token, userId);
+    this.issued.push(token);
     return token;
   }
 
@@ -111,6 +115,7 @@ export class Platform {
     const accessToken = `at-${userId}-${String(this.serial)}-${'a'.repeat(24)}`;
     const expiresAt = Date.now() + this.accessTtlMs;
     this.access.set(accessToken, { userId, expiresAt });
+    this.issued.push(accessToken);
     return {
       accessToken,
       accessTokenExpiresAt: expiresAt,
@@ -331,10 +336,18 @@ export function fakeBattery() {
   };
 }
 
-/** Waits on real I/O (also under fake timers) until the condition holds. */
-export async function until(condition: () => boolean, what = 'condition', turns = 20000): Promise<void> {
-  for (let i = 0; i < turns; i += 1) {
+/**
+ * Waits on real I/O (also under fake timers) until the condition holds; `everyTurn` runs between
+ * turns (suites on fake timers let zero-delay timers run there).
+ */
+export async function until(
+  condition: () => boolean,
+  what = 'condition',
+  everyTurn: () => void = () => undefined,
+): Promise<void> {
+  for (let i = 0; i < 20000; i += 1) {
     if (condition()) return;
+    everyTurn();
     await new Promise<void>((resolve) => setImmediate(resolve));
   }
   throw new Error(`${what} not reached`);
