@@ -23,9 +23,7 @@ function boxOf(input: ReactTestInstance): ReturnType<typeof flatStyle> {
 
 /** The drawn view that screen readers watch for the field's error. */
 function liveRegion(): ReactTestInstance | undefined {
-  return screen
-    .UNSAFE_getAllByProps({ 'aria-live': 'polite' })
-    .find((node) => typeof node.type === 'string');
+  return screen.UNSAFE_getAllByProps({ 'aria-live': 'polite' }).find((node) => typeof node.type === 'string');
 }
 
 afterEach(() => {
