@@ -10,6 +10,15 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'automatic',
   android: {
     package: 'app.movra.rider',
+    // Location tracking runs on shift in a foreground service with its own notification.
+    permissions: [
+      'android.permission.ACCESS_FINE_LOCATION',
+      'android.permission.ACCESS_COARSE_LOCATION',
+      'android.permission.ACCESS_BACKGROUND_LOCATION',
+      'android.permission.FOREGROUND_SERVICE',
+      'android.permission.FOREGROUND_SERVICE_LOCATION',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
   },
   web: {
     bundler: 'metro',
@@ -20,6 +29,7 @@ const config: ExpoConfig = {
     'expo-secure-store',
     // The small icon's tint and the channel that server pushes without a channel of their own use.
     ['expo-notifications', { color: '#1463FF', defaultChannel: 'default' }],
+    ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
   ],
   // Read back by src/lib/config.ts. The API base URL is not here: the bundle fixes it
   // (EXPO_PUBLIC_API_URL, inlined at build time).
