@@ -34,7 +34,7 @@ let kit: Record<string, unknown>;
 beforeAll(() => {
   // The icon set is large; load it outside the test's own time.
   kit = jest.requireActual<Record<string, unknown>>('./index');
-});
+}, 60_000);
 
 describe('kit index', () => {
   it('exports exactly the 27 kit names; the offline banner comes from its own module', () => {
