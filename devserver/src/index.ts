@@ -143,8 +143,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     return next();
   });
 
+  // The rest of an oversized body is never read, so the connection cannot carry another request.
   const tooLarge = (code: string) => (c: Ctx) =>
-    c.json(envelope(code, 'The body is too large', null, c.get('requestId') ?? 'req_0'), 413);
+    c.json(envelope(code, 'The body is too large', null, c.get('requestId') ?? 'req_0'), 413, {
+      connection: 'close',
+    });
   app.use(
     '/v1/rider/shipments/:id/evidence',
     bodyLimit({ maxSize: UPLOAD_LIMIT, onError: tooLarge('file_too_large') }),
