@@ -62,7 +62,7 @@ export function EmptyState({ icon = PackageOpen, title, body, action, style }: E
           variant="soft"
           title={action.label}
           icon={action.icon}
-          onPress={action.onPress}
+          onPress={() => action.onPress()}
           style={{ minWidth: 160, marginTop: 6 }}
         />
       ) : null}

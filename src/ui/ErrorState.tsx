@@ -41,6 +41,7 @@ export function ErrorState({ error, title, onRetry, style }: ErrorStateProps) {
         <Button
           variant="secondary"
           title={t('common.retry')}
+          // No press event for the handler: a query's refetch would read it as its options.
           onPress={() => onRetry()}
           style={{ minWidth: 160, marginTop: 6 }}
         />

@@ -81,7 +81,7 @@ export function ListItem({
     <Pressable
       role="button"
       aria-label={title}
-      onPress={onPress}
+      onPress={() => onPress()}
       style={({ pressed }) => [row, pressed ? { backgroundColor: colors.surfaceMuted } : null]}
     >
       {content}

@@ -4,9 +4,9 @@ import { Animated, Dimensions, Modal, ScrollView, StyleSheet } from 'react-nativ
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { useI18nStore } from '@/lib/i18n';
-import { Text } from './Text';
 
 import { Sheet, type SheetProps } from './Sheet';
+import { Text } from './Text';
 
 let mockNativeDriver = false;
 jest.mock('./motion', () => ({
@@ -58,6 +58,8 @@ describe('Sheet', () => {
     fireEvent.press(screen.getByTestId('sheet.close'));
     fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
     expect(onClose).toHaveBeenCalledTimes(4);
+    // Called without the press event.
+    expect(onClose.mock.calls.every((args) => args.length === 0)).toBe(true);
     expect(screen.getByText('Body')).toBeOnTheScreen();
     expect(screen.getByText('Pick one')).toBeOnTheScreen();
     expect(screen.getAllByRole('button', { name: 'Close' })).toHaveLength(2);

@@ -63,17 +63,19 @@ export function Sheet({
     return () => spring.stop();
   }, [visible, offset]);
 
+  // Handlers get no press event: a caller's function may read its first argument as something else.
+  const close = () => onClose();
   const maxHeight = (screenHeight * Math.round(maxHeightPct * 100)) / 100;
   const bodyStyle = { paddingHorizontal: 20, paddingBottom: 12, gap: 12 };
 
   return (
-    <Modal transparent animationType="fade" statusBarTranslucent visible={visible} onRequestClose={onClose}>
+    <Modal transparent animationType="fade" statusBarTranslucent visible={visible} onRequestClose={close}>
       <KeyboardAvoidingView behavior="padding" style={{ flex: 1 }}>
         <Pressable
           testID="sheet.backdrop"
           role="button"
           aria-label={t('common.close')}
-          onPress={onClose}
+          onPress={close}
           style={[StyleSheet.absoluteFill, { backgroundColor: colors.overlay }]}
         />
         <View style={{ flex: 1, pointerEvents: 'none' }} />
@@ -126,7 +128,7 @@ export function Sheet({
                 testID="sheet.close"
                 role="button"
                 aria-label={t('common.close')}
-                onPress={onClose}
+                onPress={close}
                 hitSlop={HIT_SLOP}
                 style={{
                   width: 34,

@@ -71,7 +71,7 @@ describe('ListItem', () => {
     expect(glyphs).toBe(chevron ? 1 : 0);
     if (pressable) {
       fireEvent.press(screen.getByRole('button', { name: 'Sessions' }));
-      expect((props as { onPress: jest.Mock }).onPress).toHaveBeenCalledTimes(1);
+      expect((props as { onPress: jest.Mock }).onPress.mock.calls).toEqual([[]]);
     }
   });
 

@@ -37,6 +37,7 @@ describe('EmptyState', () => {
     expect(screen.UNSAFE_queryByType(PackageOpen)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Reload' }));
     expect(onPress).toHaveBeenCalledTimes(1);
+    expect(onPress).toHaveBeenCalledWith();
   });
 });
 
@@ -68,5 +69,7 @@ describe('ErrorState', () => {
     expect(screen.queryByText(en.errors.loadFailed)).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
+    // No press event: a query's refetch would take it for its options.
+    expect(onRetry).toHaveBeenCalledWith();
   });
 });
