@@ -15,6 +15,7 @@ import {
 import { API_URL } from './config';
 import { installRandomUUID, randomHex } from './crypto';
 import { useI18nStore } from './i18n';
+import { ar } from './messages/ar';
 import { KEYS, kv, secure } from './storage';
 
 export { ApiError };
@@ -80,6 +81,8 @@ export function createAppApi(options: AppApiOptions = {}): AppApi {
     locale: () => useI18nStore.getState().locale,
     timeoutMs: TIMEOUT_MS,
     onSession: notifySession,
+    // The catalog's text, so the app's copy of it lives in one place.
+    networkErrorMessage: ar.errors.network,
   });
 
   return {

@@ -1,5 +1,5 @@
 import * as api from './index';
-import { fakeFetch, json, session } from './test-support';
+import { fakeFetch, json, session } from './transport.testkit';
 
 describe('createApiClient', () => {
   it('wires one transport: its session, its request, and subscribe bound to it', async () => {

@@ -1,3 +1,4 @@
+import { isRecord } from './guards';
 import type { Transport } from './transport';
 
 /** "rider:" or "user:" followed by an id, or a public "track:" topic. */
@@ -56,10 +57,6 @@ const MAX_BACKOFF_MS = 30000;
 const SOCKET_CONNECTING = 0;
 
 const noop = (): void => undefined;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Delay before reconnection attempt `attempt` (1-based): 2, 4, 8, 16, then 30 s, each ×0.7 to ×1.3. */
 function reconnectDelay(attempt: number, random: number = Math.random()): number {

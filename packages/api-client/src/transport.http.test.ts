@@ -1,13 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { ApiError, createTransport, type ApiClientOptions } from './transport';
+import { createTransport, type ApiClientOptions } from './transport';
+import { failure, warmUpHttp } from './transport.testkit';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: Buffer) => void;
 
 let server: Server;
 let baseUrl: string;
 let handler: Handler;
+
+beforeAll(warmUpHttp, 30000);
 
 // A server per test: a socket cut after a stalled reply must not be reused by the next test.
 beforeEach(async () => {
@@ -28,15 +31,6 @@ afterEach(async () => {
 
 function transport(extra: Partial<ApiClientOptions> = {}) {
   return createTransport({ baseUrl, mode: 'native', timeoutMs: 300, ...extra });
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const err = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(err instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(err)}`);
-  return err;
 }
 
 describe('transport over real HTTP', () => {

@@ -1,5 +1,6 @@
 import {
   deferred,
+  failure,
   fakeFetch,
   json,
   memoryTokenStore,
@@ -7,8 +8,8 @@ import {
   settle,
   type Deferred,
   type RecordedCall,
-} from './test-support';
-import { ApiError, createTransport, type AuthSession } from './transport';
+} from './transport.testkit';
+import { createTransport, type AuthSession } from './transport';
 
 const REFRESH = '/v1/auth/refresh';
 
@@ -50,15 +51,6 @@ function server() {
 async function until(done: () => boolean): Promise<void> {
   for (let i = 0; i < 50 && !done(); i += 1) await settle();
   expect(done()).toBe(true);
-}
-
-async function failure(promise: Promise<unknown>): Promise<ApiError> {
-  const err = await promise.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  if (!(err instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(err)}`);
-  return err;
 }
 
 describe('refresh after a 401', () => {

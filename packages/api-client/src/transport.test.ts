@@ -1,4 +1,4 @@
-import { fakeFetch, json, memoryTokenStore, session, type Responder } from './test-support';
+import { fakeFetch, json, memoryTokenStore, session, type Responder } from './transport.testkit';
 import {
   ApiError,
   buildQuery,
@@ -236,6 +236,18 @@ describe('request: reading the reply', () => {
     const err = await caught(transport.request('GET', '/v1/x'));
     expect(err).toMatchObject({ status: 0, code: 'network_error', message: NETWORK_ERROR_MESSAGE });
     expect(err.details).toBe('getaddrinfo ENOTFOUND api.test');
+  });
+
+  it('words a failure without a reply as the app asks, its reply unread or not JSON alike', async () => {
+    const networkErrorMessage = 'No connection';
+    const down = setup(() => Promise.reject(new TypeError('offline')), { networkErrorMessage });
+    const portal = setup(() => Promise.resolve(new Response('<html>', { status: 200 })), {
+      networkErrorMessage,
+    });
+    for (const { transport } of [down, portal]) {
+      const err = await caught(transport.request('GET', '/v1/x'));
+      expect(err).toMatchObject({ status: 0, code: 'network_error', message: networkErrorMessage });
+    }
   });
 
   it('the time-out holds even when the HTTP client ignores the abort signal', async () => {

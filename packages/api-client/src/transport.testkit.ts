@@ -1,5 +1,8 @@
 // Fakes shared by the package's tests; not part of the package's exports.
-import type { AuthSession, FetchLike, TokenStore } from './transport';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { ApiError, type AuthSession, type FetchLike, type TokenStore } from './transport';
 
 export interface RecordedCall {
   url: string;
@@ -68,4 +71,29 @@ export function session(accessToken: string, extra: Partial<AuthSession> = {}): 
 /** Lets pending promise chains and zero-delay timers run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/** The ApiError a call fails with; any other outcome fails the test. */
+export async function failure(promise: Promise<unknown>): Promise<ApiError> {
+  const err = await promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  if (!(err instanceof ApiError)) throw new Error(`expected an ApiError, got ${String(err)}`);
+  return err;
+}
+
+/**
+ * One exchange with a throwaway local server, so that the platform's HTTP client is loaded before
+ * any timed test: on a cold, busy machine its first load alone can outlast a short time-out.
+ */
+export async function warmUpHttp(): Promise<void> {
+  const server = createServer((_req, res) => res.writeHead(204, { connection: 'close' }).end());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  try {
+    await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/`);
+  } finally {
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
 }

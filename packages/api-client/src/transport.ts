@@ -1,7 +1,12 @@
-export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+// The HTTP exchange with the platform API: headers, time-out, the session and its single-flight refresh.
+import { isRecord } from './guards';
+import { buildQuery, type QueryParams } from './transportEncoding';
+import { ApiError, describeFailure, networkError } from './transportError';
 
-/** Query record: entries whose value is absent, null or empty are left out; the rest become text. */
-export type QueryParams = Readonly<Record<string, unknown>>;
+export { ApiError, NETWORK_ERROR_MESSAGE } from './transportError';
+export { buildQuery, type QueryParams } from './transportEncoding';
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
 export interface RequestOptions {
   /** Sent as JSON (also when null) unless `form` is given. */
@@ -60,6 +65,8 @@ export interface ApiClientOptions {
   onSession?: (session: AuthSession | null) => void;
   fetchImpl?: FetchLike;
   realtimeUrl?: string;
+  /** The message of a failure without a reply; `NETWORK_ERROR_MESSAGE` unless the app supplies its own. */
+  networkErrorMessage?: string;
 }
 
 export interface Transport {
@@ -75,100 +82,11 @@ export interface Transport {
   readonly realtimeBase: string;
 }
 
-/** The same text as the Arabic catalog's "errors.network"; callers pick the user text themselves. */
-export const NETWORK_ERROR_MESSAGE = 'تعذر الاتصال بالخادم. تحقق من الإنترنت وحاول مجدداً.';
-
-export class ApiError extends Error {
-  readonly status: number;
-  readonly code: string;
-  readonly details?: unknown;
-  readonly requestId?: string;
-
-  constructor(status: number, code: string, message: string, details?: unknown, requestId?: string) {
-    super(message);
-    // Transpiled subclasses of Error lose their prototype; without this `instanceof ApiError` is false.
-    Object.setPrototypeOf(this, new.target.prototype);
-    this.name = 'ApiError';
-    this.status = status;
-    this.code = code;
-    if (details !== undefined) this.details = details;
-    if (requestId !== undefined) this.requestId = requestId;
-  }
-
-  get isNetwork(): boolean {
-    return this.status === 0;
-  }
-
-  get isAuth(): boolean {
-    return this.status === 401;
-  }
-}
-
 const REFRESH_PATH = '/v1/auth/refresh';
 const LOGIN_PATH = '/v1/auth/login';
 const DEFAULT_TIMEOUT_MS = 30000;
 /** A token with less than this left is renewed before the request goes out. */
 const EARLY_REFRESH_MS = 30000;
-
-function networkError(details: string): ApiError {
-  return new ApiError(0, 'network_error', NETWORK_ERROR_MESSAGE, details);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function messageOf(err: unknown): string {
-  // Duck-typed: errors from another realm (the platform's fetch under a test runner) fail instanceof.
-  if (typeof err === 'object' && err !== null) {
-    const { message, name } = err as { message?: unknown; name?: unknown };
-    if (typeof message === 'string' && message !== '') return message;
-    if (typeof name === 'string' && name !== '') return name;
-  }
-  return String(err);
-}
-
-function describe(err: unknown): string {
-  const text = messageOf(err);
-  // Node's fetch says only "fetch failed"; the reason sits in its cause.
-  const cause: unknown =
-    typeof err === 'object' && err !== null ? (err as { cause?: unknown }).cause : undefined;
-  return cause === undefined || cause === null ? text : `${text}: ${messageOf(cause)}`;
-}
-
-/** Lone surrogates would make encodeURIComponent throw; the form serializer writes U+FFFD for them. */
-function wellFormed(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i += 1) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += text[i] + text.charAt(i + 1);
-        i += 1;
-      } else out += '\ufffd';
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) out += '\ufffd';
-    else out += text.charAt(i);
-  }
-  return out;
-}
-
-/** application/x-www-form-urlencoded, written by hand: URLSearchParams is incomplete on some JS engines. */
-function formEncode(text: string): string {
-  return encodeURIComponent(wellFormed(text))
-    .replace(/%20/g, '+')
-    .replace(/[!'()~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
-}
-
-export function buildQuery(query?: QueryParams | null): string {
-  if (!query) return '';
-  const pairs: string[] = [];
-  for (const [name, value] of Object.entries(query)) {
-    if (value === undefined || value === null || value === '') continue;
-    pairs.push(`${formEncode(name)}=${formEncode(String(value))}`);
-  }
-  return pairs.length > 0 ? `?${pairs.join('&')}` : '';
-}
 
 export function clientId(prefix = 'c'): string {
   const cryptoApi = (globalThis as { crypto?: { randomUUID?: () => string } }).crypto;
@@ -226,20 +144,20 @@ function toError(reply: Reply): ApiError {
   return new ApiError(status, code, message, envelope?.details, requestId);
 }
 
-function parse(reply: Reply, raw: boolean): unknown {
+function parse(reply: Reply, raw: boolean, networkMessage?: string): unknown {
   const { status } = reply.response;
   if (raw && isOk(status)) return reply.response;
   if (status === 204) return undefined;
   if (!isOk(status)) throw toError(reply);
   // A successful head with an unreadable or non-JSON body (a captive portal's HTML page, a dropped
   // connection) is a transport failure: callers must see it as transient, not as a bad request.
-  if (reply.readError !== undefined) throw networkError(reply.readError);
+  if (reply.readError !== undefined) throw networkError(reply.readError, networkMessage);
   const text = reply.text ?? '';
   if (text.trim() === '') return undefined;
   try {
     return JSON.parse(text) as unknown;
   } catch (err) {
-    throw networkError(`reply ${String(status)} is not valid JSON: ${describe(err)}`);
+    throw networkError(`reply ${String(status)} is not valid JSON: ${describeFailure(err)}`, networkMessage);
   }
 }
 
@@ -251,6 +169,7 @@ export function createTransport(options: ApiClientOptions): Transport {
       : DEFAULT_TIMEOUT_MS;
   const fetchImpl: FetchLike = options.fetchImpl ?? ((url, init) => fetch(url, init));
   const nativeStore = mode === 'native' ? (tokenStore ?? null) : null;
+  const networkMessage = options.networkErrorMessage;
 
   let session: AuthSession | null = null;
   let accessToken: string | null = null;
@@ -339,7 +258,7 @@ export function createTransport(options: ApiClientOptions): Transport {
       );
     } catch (err) {
       finish();
-      throw networkError(controller.signal.aborted ? reason : describe(err));
+      throw networkError(controller.signal.aborted ? reason : describeFailure(err), networkMessage);
     }
 
     if (opts.raw === true && isOk(response.status)) {
@@ -352,7 +271,7 @@ export function createTransport(options: ApiClientOptions): Transport {
       const text = await untilAborted(response.text(), controller.signal, () => reason);
       return { response, text };
     } catch (err) {
-      return { response, text: null, readError: controller.signal.aborted ? reason : describe(err) };
+      return { response, text: null, readError: controller.signal.aborted ? reason : describeFailure(err) };
     } finally {
       finish();
     }
@@ -421,7 +340,7 @@ export function createTransport(options: ApiClientOptions): Transport {
     if (reply.response.status === 401 && authed && !path.startsWith(LOGIN_PATH) && (await refresh())) {
       reply = await exchange(method, path, opts, accessToken);
     }
-    return parse(reply, opts.raw === true) as T;
+    return parse(reply, opts.raw === true, networkMessage) as T;
   }
 
   function setSession(next: AuthSession | null): void {

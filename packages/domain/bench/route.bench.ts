@@ -5,7 +5,7 @@
 //                                      the reference, which takes about an hour
 import { haversineMeters, type LatLng } from '../src/geometry';
 import { optimizeRoute, type OptimizedRoute, type OptimizerStop } from '../src/route';
-import { randomInstance, seededRandom, type InstanceShape } from '../src/route.fixtures';
+import { randomInstance, seededRandom, type InstanceShape } from '../src/route.testkit';
 import { optimizeRouteReference } from '../src/route.reference';
 
 interface Case {

@@ -9,7 +9,7 @@ import {
   type OptimizerStop,
   type RiderCandidate,
 } from './route';
-import { randomInstance, seededRandom } from './route.fixtures';
+import { randomInstance, seededRandom } from './route.testkit';
 import { optimizeRouteReference } from './route.reference';
 
 const T0 = 1767261600000;

@@ -1,4 +1,4 @@
-import { sent } from './test-recorder';
+import { sent } from './recorder.testkit';
 
 describe('audit family', () => {
   it("hands the caller's abort signal to the search", async () => {

@@ -1,5 +1,5 @@
 import { createFamilies } from './mount';
-import { formEntries, sent, type CallCase } from './test-recorder';
+import { formEntries, sent, type CallCase } from './recorder.testkit';
 
 const BODY = { any: 'member', nested: { kept: true } };
 const POINTS = [{ lat: 33.3, lng: 44.4, recordedAt: 1 }];

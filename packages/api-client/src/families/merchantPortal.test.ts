@@ -1,4 +1,4 @@
-import { formEntries, sent } from './test-recorder';
+import { formEntries, sent } from './recorder.testkit';
 
 const ROWS = [{ receiverName: 'Ali', receiverPhone: '07701234567' }];
 

@@ -1,4 +1,4 @@
-import { formEntries, sent, type CallCase } from './test-recorder';
+import { formEntries, sent, type CallCase } from './recorder.testkit';
 
 describe('merchants family', () => {
   it.each<CallCase>([

@@ -1,5 +1,5 @@
 import { createFamilies } from './mount';
-import { recordingRequest, REPLY } from './test-recorder';
+import { recordingRequest, REPLY } from './recorder.testkit';
 
 const FAMILY_SIZES: [string, number][] = [
   ['auth', 10],

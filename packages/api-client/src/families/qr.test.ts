@@ -1,5 +1,5 @@
 import { createFamilies } from './mount';
-import { recordingRequest, sent, type CallCase } from './test-recorder';
+import { recordingRequest, sent, type CallCase } from './recorder.testkit';
 
 describe('qr family', () => {
   it.each<CallCase>([

@@ -1,4 +1,4 @@
-import { sent } from './test-recorder';
+import { sent } from './recorder.testkit';
 
 describe('reports family', () => {
   it('asks for CSV, replacing a given format in its place', async () => {

@@ -1,4 +1,4 @@
-import { sent } from './test-recorder';
+import { sent } from './recorder.testkit';
 
 describe('rules family', () => {
   it.each([

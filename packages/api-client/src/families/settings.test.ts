@@ -1,4 +1,4 @@
-import { sent, type CallCase } from './test-recorder';
+import { sent, type CallCase } from './recorder.testkit';
 
 const BODY = { primaryColor: '#112233' };
 

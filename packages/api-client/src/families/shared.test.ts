@@ -1,5 +1,5 @@
 import { appendFile, importForm, passwordBody } from './shared';
-import { formEntries } from './test-recorder';
+import { formEntries } from './recorder.testkit';
 
 describe('importForm', () => {
   it('sends only "file" and "commit" for empty options, naming a nameless file by the default', async () => {

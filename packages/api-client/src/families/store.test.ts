@@ -1,6 +1,6 @@
 import { createFamilies } from './mount';
 import { isVerificationRequired } from './store';
-import { recordingRequest, sent, type CallCase } from './test-recorder';
+import { recordingRequest, sent, type CallCase } from './recorder.testkit';
 
 const open = { auth: false };
 

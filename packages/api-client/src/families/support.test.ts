@@ -1,4 +1,4 @@
-import { sent, type CallCase } from './test-recorder';
+import { sent, type CallCase } from './recorder.testkit';
 
 const TICKET = { category: 'cod_issue', subject: 'Cash short', body: 'Details', shipmentId: null };
 

@@ -14,7 +14,7 @@ import {
   webhookEndpointUpdateSchema,
 } from './access';
 import { SCHEMA_MESSAGES as M } from './kit';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const PASSES = 'passes';
 const staff = { name: 'Huda', phone: '0501234567', roleId: 'role_1' };

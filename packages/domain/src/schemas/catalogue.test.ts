@@ -18,7 +18,7 @@ import {
   storeSettingsSchema,
 } from './catalogue';
 import { SCHEMA_MESSAGES as M } from './kit';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const PASSES = 'passes';
 const texts = (n: number, make: (i: number) => string = (i) => `v${i}`) =>

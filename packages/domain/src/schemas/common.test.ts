@@ -22,7 +22,7 @@ import {
   ticketMessageSchema,
 } from './common';
 import { SCHEMA_MESSAGES as M } from './kit';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const UUID = '3f2b8c1e-7d4a-4e9b-9c2f-1a6d5e8b0c3d';
 const CLIENT = `act_${UUID}`;

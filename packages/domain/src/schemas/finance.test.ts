@@ -18,7 +18,7 @@ import {
   riderSettlementSchema,
 } from './finance';
 import { SCHEMA_MESSAGES as M } from './kit';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const PASSES = 'passes';
 const ids = (n: number) => Array.from({ length: n }, (_, i) => `id_${i}`);

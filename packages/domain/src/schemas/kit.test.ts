@@ -1,7 +1,7 @@
 import type { z } from 'zod';
 
 import { madePartial, schemaKit as k, SCHEMA_MESSAGES as M, validate } from './kit';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 /** The messages of a failing value, or the cleaned value when it passes. */
 

@@ -19,7 +19,7 @@ import {
   type RiderBody,
 } from './organisation';
 import { updateShipmentSchema } from './shipments';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const at = { lat: 24.7, lng: 46.6 };
 const merchant = {

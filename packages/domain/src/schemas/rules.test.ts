@@ -14,7 +14,7 @@ import {
   type PricingRuleBody,
   type QuoteBody,
 } from './rules';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const rule = { name: 'Per km', kind: 'distance' } satisfies PricingRuleBody;
 const pricing = (extra: object) => ({ ...rule, ...extra });

@@ -13,7 +13,7 @@ import {
   type CreateShipmentBody,
   type UpdateShipmentBody,
 } from './shipments';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const at = { lat: 24.7, lng: 46.6 };
 const EMPTY_TEXTS = {

@@ -14,7 +14,7 @@ import {
   storeOrderActionSchema,
   storeOrderCancelSchema,
 } from './storefront';
-import { outcome } from './testing';
+import { outcome } from './validation.testkit';
 
 const PASSES = 'passes';
 const where = { lat: 24.7, lng: 46.6 };
