@@ -12,24 +12,18 @@ import { radius, shadows, useColors, type ThemeColors } from '@/lib/theme';
 
 export type CardTone = 'default' | 'primary' | 'success' | 'warning' | 'danger' | 'muted';
 
-type SharedProps = {
+export interface CardProps extends Omit<PressableProps, 'children' | 'style'> {
   tone?: CardTone;
   /** 16 of inner spacing on every side; on by default. */
   padded?: boolean;
   elevated?: boolean;
+  /** Makes the card a pressable area; without it the card is a plain view. */
+  onPress?: PressableProps['onPress'];
+  /** The label of a pressable card; a plain card announces none. */
   accessibilityLabel?: string;
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
-};
-
-export type CardProps = SharedProps &
-  (
-    | ({ onPress?: undefined } & Omit<ViewProps, keyof SharedProps>)
-    | ({ onPress: NonNullable<PressableProps['onPress']> } & Omit<
-        PressableProps,
-        keyof SharedProps | 'onPress'
-      >)
-  );
+}
 
 // The tinted borders are fixed: they do not follow the brand.
 const TONES: Readonly<Record<CardTone, (c: ThemeColors) => { bg: string; border: string }>> = {
@@ -66,11 +60,11 @@ export function Card(props: CardProps) {
   if (padded) box.push({ padding: 16 });
   if (elevated) box.push(shadows.md);
 
-  if (rest.onPress === undefined) {
+  if (rest.onPress == null) {
     // A card that cannot be pressed is no control: it announces no label of its own.
     const { onPress: _none, ...viewProps } = rest;
     return (
-      <View {...viewProps} style={[box, style]}>
+      <View {...(viewProps as ViewProps)} style={[box, style]}>
         {children}
       </View>
     );
