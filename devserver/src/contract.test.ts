@@ -5,15 +5,7 @@ import { WebSocket } from 'ws';
 import type { ApiError, RealtimeEvent, WebSocketCtor } from '@movra/api-client';
 
 import { startDevServer, type DevServer } from './index';
-import {
-  clientFor,
-  control,
-  seedShipment,
-  shapeErrors,
-  signIn,
-  type Client,
-  type Shape,
-} from './validation.testkit';
+import { clientFor, control, seedShipment, shapeErrors, signIn, type Client, type Shape } from './testing';
 
 const ADDRESS: Shape = { city: '?string', district: '?string', lat: 'number', lng: 'number' };
 const POD: Shape = { policy: 'object', evaluation: 'object' };
