@@ -109,6 +109,9 @@ describe('Sheet', () => {
     [undefined, 0.88],
     [0.5, 0.5],
     [0.333, 0.33],
+    [Number.NaN, 0.88],
+    [0, 0.88],
+    [1.5, 1],
   ])('with maxHeightPct %p is at most %p of the screen high', (maxHeightPct, share) => {
     show({ maxHeightPct });
     const { maxHeight } = StyleSheet.flatten(screen.getByTestId('sheet.panel').props.style);

@@ -37,6 +37,13 @@ export const SHEET_START_OFFSET = 400;
 export const SHEET_SPRING = { damping: 22, stiffness: 220, mass: 1 } as const;
 
 const HIT_SLOP = 10;
+const DEFAULT_MAX_HEIGHT_PCT = 0.88;
+
+/** The share of the screen as a whole per cent; a share that is no number above 0 gives the default. */
+function heightShare(pct: number): number {
+  const share = Number.isFinite(pct) && pct > 0 ? Math.min(pct, 1) : DEFAULT_MAX_HEIGHT_PCT;
+  return Math.round(share * 100) / 100;
+}
 
 /** A modal panel that springs up from the bottom edge over a dimmed screen. */
 export function Sheet({
@@ -47,7 +54,7 @@ export function Sheet({
   children,
   footer,
   scroll = true,
-  maxHeightPct = 0.88,
+  maxHeightPct = DEFAULT_MAX_HEIGHT_PCT,
 }: SheetProps) {
   const colors = useColors();
   const { t } = useT();
@@ -65,7 +72,7 @@ export function Sheet({
 
   // Handlers get no press event: a caller's function may read its first argument as something else.
   const close = () => onClose();
-  const maxHeight = (screenHeight * Math.round(maxHeightPct * 100)) / 100;
+  const maxHeight = screenHeight * heightShare(maxHeightPct);
   const bodyStyle = { paddingHorizontal: 20, paddingBottom: 12, gap: 12 };
 
   return (
