@@ -5,7 +5,6 @@ import { useEffect, useState } from 'react';
 import { Text, View } from 'react-native';
 
 import { api, errorCode } from '@/lib/api';
-import { API_URL } from '@/lib/config';
 import { initI18n, useT } from '@/lib/i18n';
 
 export default function Probe() {
@@ -23,7 +22,6 @@ export default function Probe() {
 
   return (
     <View>
-      <Text testID="probe.apiUrl">{JSON.stringify(API_URL)}</Text>
       <Text testID="probe.config">{config}</Text>
       {ready ? (
         <Text testID="probe.locale">

@@ -4,7 +4,6 @@ import {
   copyFileSync,
   existsSync,
   mkdirSync,
-  mkdtempSync,
   readdirSync,
   readFileSync,
   renameSync,
@@ -89,13 +88,25 @@ export function exportFingerprint(source: ExportSource, env: NodeJS.ProcessEnv =
   return hash.digest('hex');
 }
 
-/** Runs `expo export --platform web` in `projectRoot`; the CLI's output is shown only when it fails. */
-export function runExpoExport(projectRoot: string, outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+/**
+ * Runs `expo export --platform web` in `projectRoot`; the CLI's output is shown only when it fails.
+ * Each kind of project (`cacheName`) keeps Metro's transform cache to itself: the shared cache holds
+ * the router's path to the routes of whichever project filled it, and an export from another
+ * project then finds no routes.
+ */
+export function runExpoExport(
+  projectRoot: string,
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  cacheName: string,
+): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
+  const tmp = join(REPO_ROOT, 'node_modules', '.cache', 'movra-web-export', cacheName);
+  mkdirSync(tmp, { recursive: true });
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
       cwd: projectRoot,
-      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' },
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', TMPDIR: tmp },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -114,16 +125,20 @@ export function runExpoExport(projectRoot: string, outDir: string, env: NodeJS.P
 
 /**
  * A throwaway Expo project outside the repository that uses the repository's node_modules, with
- * `files` (paths relative to the project) written into it. Remove it with `rmSync(dir, {recursive})`.
+ * `files` (paths relative to the project) written into it; whatever was there before is removed.
+ * The folder's name is fixed for a name and a checkout, as Metro's cache holds the path to the routes.
+ * Remove it with `rmSync(dir, {recursive})`.
  */
-export function makeTempProject(prefix: string, files: Record<string, string>, copy: string[] = []): string {
-  const dir = mkdtempSync(join(tmpdir(), prefix));
+export function makeTempProject(name: string, files: Record<string, string>, copy: string[] = []): string {
+  const checkout = createHash('sha256').update(REPO_ROOT).digest('hex').slice(0, 8);
+  const dir = join(tmpdir(), `movra-${name}-${checkout}`);
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
   for (const file of copy) copyFileSync(join(REPO_ROOT, file), join(dir, file));
-  for (const [name, text] of Object.entries(files)) {
-    const path = join(dir, name);
-    mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(path, text);
+  for (const [path, text] of Object.entries(files)) {
+    mkdirSync(join(dir, path, '..'), { recursive: true });
+    writeFileSync(join(dir, path), text);
   }
   return dir;
 }
@@ -131,7 +146,7 @@ export function makeTempProject(prefix: string, files: Record<string, string>, c
 /** The probe screen as the only route of a copy of this project (its config, src and packages). */
 function makeProbeProject(): string {
   const dir = makeTempProject(
-    'movra-e2e-probe-',
+    'e2e-probe',
     {
       'app/index.tsx': readFileSync(PROBE_SCREEN, 'utf8'),
       // The sources are linked from the repository, so Metro must watch it.
@@ -188,7 +203,7 @@ export async function ensureWebExport(options: EnsureOptions = {}): Promise<WebE
       : 'web export (probe): no app/ routes yet, building the harness probe screen...',
   );
   try {
-    await runExpoExport(project, staging, env);
+    await runExpoExport(project, staging, env, source === 'app' ? 'app' : 'e2e-probe');
   } finally {
     if (project !== REPO_ROOT) rmSync(project, { recursive: true, force: true });
   }
