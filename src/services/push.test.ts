@@ -59,6 +59,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
+  // No line of any test, errors echoing tokens included, shows eight characters of a token.
+  expect(leaks(lines, [...platform.issued, RELAY_TOKEN, NATIVE_TOKEN])).toEqual([]);
 });
 
 /** A fresh app process; `projectId` is the build's push relay project (null: not configured). */
@@ -183,7 +185,6 @@ describe('registerPush', () => {
       '[push] relay token unavailable: 500 e500',
       '[push] native token unavailable (is the messaging configuration in the build?): 422 e422',
     ]);
-    expect(leaks(lines, [RELAY_TOKEN, NATIVE_TOKEN])).toEqual([]);
   });
 
   it('skips a native token that is no text and keeps the relay one', async () => {
@@ -205,7 +206,6 @@ describe('registerPush', () => {
     await expect(app.push.registerPush()).resolves.toEqual([]);
     await expect(storedTokens()).resolves.toEqual([{ token: 'older', provider: 'fcm' }]);
     expect(pushLines()).toEqual(['[push] registration failed: TypeError']);
-    expect(leaks(lines, [RELAY_TOKEN])).toEqual([]);
   });
 
   it('lets the registration that finishes last win when two overlap', async () => {

@@ -98,6 +98,8 @@ afterEach(() => {
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
+  // On every path, with error messages that echo tokens: no line shows eight characters of a secret.
+  expect(leaks(lines, [...platform.issued, RELAY_TOKEN, NATIVE_TOKEN, ' pass word '])).toEqual([]);
 });
 
 /** A fresh app process over the device storage as it stands (the secure store starts empty). */
@@ -607,11 +609,6 @@ describe('work that waited across a lost session', () => {
     return app;
   }
 
-  function expectNoSecretLogged(): void {
-    const secrets = [...platform.issued, RELAY_TOKEN, NATIVE_TOKEN, ' pass word ', 'secret'];
-    expect(leaks(lines, secrets)).toEqual([]);
-  }
-
   it('the same rider back: each operation applied once and each fix accepted once, none lost', async () => {
     const app = await lostWithWork();
 
@@ -628,7 +625,6 @@ describe('work that waited across a lost session', () => {
     expect(platform.fixes).toEqual([1000, 2000, 3000].map((at) => ({ at, userId: 'u1' })));
     await expect(kvValue(KEYS.offlineQueue)).resolves.toBeUndefined();
     await expect(kvValue(KEYS.locationBuffer)).resolves.toBeUndefined();
-    expectNoSecretLogged();
   });
 
   it('a different rider instead: none of it reaches the server', async () => {
@@ -642,7 +638,6 @@ describe('work that waited across a lost session', () => {
     expect(platform.applied).toEqual([]);
     expect(platform.fixes).toEqual([]);
     expect(platform.requests.filter((r) => r.userId === 'u2').map((r) => r.path)).toEqual(['/v1/devices']);
-    expectNoSecretLogged();
   });
 });
 

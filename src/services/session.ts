@@ -87,7 +87,7 @@ function uploadPositions(): void {
 }
 
 function adopt(session: AuthSession): void {
-  const user = asUser(session.user);
+  const user = asUser(session.user) ?? useSession.getState().user;
   useSession.setState({ status: 'signedIn', user, offline: false });
   if (user) void kv.set(KEYS.lastUserId, user);
   uploadPositions();
@@ -146,9 +146,20 @@ export async function bootstrapSession(): Promise<void> {
   }
 }
 
-/** Back online in an offline session: tries the refresh again. Never raises. */
-export async function resumeOnlineSession(): Promise<void> {
-  if (!useSession.getState().offline || loggingOut !== null) return;
+let resuming: Promise<void> | null = null;
+
+/** Back online in an offline session: tries the refresh again. Never raises; overlapping calls share one try. */
+export function resumeOnlineSession(): Promise<void> {
+  if (!useSession.getState().offline || loggingOut !== null) return Promise.resolve();
+  if (!resuming) {
+    resuming = resume().finally(() => {
+      resuming = null;
+    });
+  }
+  return resuming;
+}
+
+async function resume(): Promise<void> {
   try {
     if (!(await api.session.refresh()) || loggingOut !== null) return;
     const session = api.session.getSession();
