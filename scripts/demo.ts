@@ -53,6 +53,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((err: unknown) => {
-  process.stderr.write(`demo: ${err instanceof Error ? err.message : String(err)}\n`);
+  const busy = err instanceof Error && (err as NodeJS.ErrnoException).code === 'EADDRINUSE';
+  const hint = busy ? ' (choose another port: npm run demo -- --port 8788)' : '';
+  process.stderr.write(`demo: ${err instanceof Error ? err.message : String(err)}${hint}\n`);
   process.exit(1);
 });
