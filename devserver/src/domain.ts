@@ -56,3 +56,4 @@ export {
   type FailureReason,
 } from '@movra/domain/src/schemas/common';
 export { schemaKit } from '@movra/domain/src/schemas/kit';
+export { publicIssueSchema } from '@movra/domain/src/schemas/access';

@@ -5,6 +5,7 @@ import type { Hono, MiddlewareHandler } from 'hono';
 import {
   deviceRegisterSchema,
   paginationSchema,
+  publicIssueSchema,
   publicSettings,
   schemaKit as k,
   ticketCreateSchema,
@@ -128,6 +129,29 @@ export function mountAccount(
       fail(403, 'confirmation_disabled', 'Customer confirmation is off');
     customerConfirm(w, s);
     return c.json({ confirmed: true });
+  });
+
+  app.get('/v1/public/qr/:code', (c) => {
+    const code = c.req.param('code').toUpperCase();
+    const s = [...ref.current.shipments.values()].find((x) => x.qrCode === code || x.trackingCode === code);
+    if (!s) return notFound('Code');
+    return c.json({ kind: 'shipment', trackingCode: s.trackingCode, url: `/track/${s.trackingCode}` });
+  });
+
+  app.post('/v1/public/confirm/:code/customer-qr', (c) => {
+    const s = byTracking(c.req.param('code'));
+    if (!s) return notFound('Shipment');
+    return c.json({ code: s.customerQrCode, expiresAt: ref.current.now() + 15 * 60_000 });
+  });
+
+  app.post('/v1/public/track/:code/issue', async (c) => {
+    const w = ref.current;
+    const req = await body(c, publicIssueSchema);
+    const s = byTracking(c.req.param('code'));
+    if (!s) return notFound('Shipment');
+    if (!w.settings.tracking.allowIssueReport) fail(403, 'issue_report_disabled', 'Issue reports are off');
+    w.addEvent(s, { type: 'issue_reported', actorName: s.receiverName, note: req.note ?? req.category });
+    return c.json({ reported: true }, 201);
   });
 
   // ---- notifications and devices ----
@@ -295,7 +319,6 @@ export function mountAccount(
 
   // ---- realtime ticket ----
   app.get('/v1/realtime/ticket', (c) => {
-    const w = ref.current;
     const topic = queryOf(c).topic ?? '';
     const { account, rider } = c.get('caller');
     if (topic !== `rider:${rider.id}` && topic !== `user:${account.id}`) {
@@ -305,7 +328,6 @@ export function mountAccount(
     for (const [key, t] of tickets) if (t.expiresAt <= now) tickets.delete(key);
     const ticket = `rtk_${randomBytes(18).toString('base64url')}`;
     tickets.set(ticket, { topic, userId: account.id, expiresAt: now + TICKET_TTL_MS });
-    void w;
     return c.json({ ticket, expiresAt: now + TICKET_TTL_MS });
   });
 }

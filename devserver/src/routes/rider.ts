@@ -584,7 +584,8 @@ export function mountRider(app: Hono<Env>, ref: WorldRef): void {
     const req = await body(c, messageCustomerSchema);
     const s = ownShipment(c, w);
     const { rider, account } = c.get('caller');
-    const arabic = account.locale !== 'en';
+    // The app's language wins over the account's.
+    const arabic = (c.req.header('x-locale') ?? account.locale) !== 'en';
     const text = renderTemplate(
       arabic ? w.settings.rider.onTheWayMessageAr : w.settings.rider.onTheWayMessageEn,
       {
