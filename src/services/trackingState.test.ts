@@ -376,7 +376,10 @@ describe('handleFixes', () => {
     expect(await pendingFlush()).toBe(51);
   });
 
-  it('changes nothing for an empty delivery but still gives the profile', async () => {
+  it.each([
+    ['an empty delivery', []],
+    ['positions without usable coordinates', [fixAt(5, { lat: Number.NaN }), fixAt(6, { lng: 200 })]],
+  ])('changes nothing for %s but still gives the profile', async (_name, fixes) => {
     await saveTrackingState({
       riderStatus: 'BUSY',
       activeLeg: true,
@@ -384,7 +387,7 @@ describe('handleFixes', () => {
       recent: [],
       profileKey: 'off',
     });
-    expect(await handleFixes([])).toMatchObject({ mode: 'stationary' });
+    expect(await handleFixes(fixes)).toMatchObject({ mode: 'stationary' });
     expect(await AsyncStorage.getItem(KEYS.locationBuffer)).toBeNull();
     expect(useTrackingStore.getState().lastFix).toBeNull();
   });
@@ -452,8 +455,11 @@ describe('getCurrentFix and geoFields', () => {
     expect(await pending).toBe(old);
   });
 
-  it('gives the last fix when the device fails', async () => {
+  it('gives the last fix when the device fails; takes the accuracy by name or class', async () => {
     fakeLocation.getCurrentPositionAsync.mockRejectedValueOnce(new Error('off'));
-    expect(await getCurrentFix({})).toBeNull();
+    expect(await getCurrentFix({ accuracy: 'balanced' })).toBeNull();
+    expect(fakeLocation.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: 3 });
+    await getCurrentFix({ accuracy: 2 });
+    expect(fakeLocation.getCurrentPositionAsync).toHaveBeenLastCalledWith({ accuracy: 2 });
   });
 });

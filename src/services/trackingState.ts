@@ -19,6 +19,7 @@ import {
   BUFFER_MAX,
   computeProfile,
   detectMoving,
+  isValidFix,
   MAX_BATCH,
   mergeBuffer,
   OFF_PROFILE,
@@ -59,7 +60,8 @@ export type GeoStamp = { lat: number; lng: number; accuracy?: number } | Record<
 
 export interface CurrentFixOptions {
   maxAgeMs?: number;
-  accuracy?: number;
+  /** The operating system's class (`accuracyFor`), or the profile's name for it. */
+  accuracy?: number | AccuracyClass;
   timeoutMs?: number;
 }
 
@@ -250,7 +252,9 @@ export function toFix(position: OsPosition): LocationFix {
 }
 
 /** The intake of one delivery of positions; gives the profile the caller stores. */
-export async function handleFixes(fixes: readonly LocationFix[]): Promise<TrackingProfile> {
+export async function handleFixes(delivered: readonly LocationFix[]): Promise<TrackingProfile> {
+  // A position without usable coordinates is neither buffered nor offered as the last fix.
+  const fixes = delivered.filter(isValidFix);
   if (fixes.length === 0) return currentProfile(await loadTrackingState());
   const { before, after, buffered } = await storageLock(async () => {
     const state = await loadTrackingState();
@@ -377,7 +381,7 @@ export async function getCurrentFix(options: CurrentFixOptions = {}): Promise<Lo
   let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const position = await Promise.race([
-      getCurrentPosition(accuracy),
+      getCurrentPosition(typeof accuracy === 'number' ? accuracy : accuracyFor(accuracy)),
       new Promise<null>((resolve) => {
         timer = setTimeout(() => resolve(null), timeoutMs);
       }),
