@@ -24,6 +24,7 @@ export interface OtpInputProps {
 const DEFAULT_LENGTH = 4;
 const DEFAULT_MAX_LENGTH = 8;
 const NON_DIGITS = /[^0-9]/g;
+const WEB = Platform.OS === 'web';
 
 /** A whole number of at least 1, else the default: the organisation's setting may be anything. */
 function count(value: unknown, fallback: number): number {
@@ -69,7 +70,10 @@ export function OtpInput({
 
   return (
     <Pressable
-      role="button"
+      // A browser draws a button as <button>, where an input inside cannot take focus: there the
+      // hidden input, laid over the whole area, is the control.
+      role={WEB ? undefined : 'button'}
+      tabIndex={WEB ? -1 : undefined}
       aria-label={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
@@ -120,7 +124,7 @@ export function OtpInput({
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete={Platform.OS === 'web' ? 'one-time-code' : 'sms-otp'}
+        autoComplete={WEB ? 'one-time-code' : 'sms-otp'}
         maxLength={maxLength}
         caretHidden
         editable={!disabled}
