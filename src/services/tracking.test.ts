@@ -429,6 +429,7 @@ describe('interleavings', () => {
         throw new Error(`something still runs after run ${run} (seed ${seed})`);
       }
       expect(device.peakWatches).toBeLessThanOrEqual(1);
+      expect(device.peakStarts).toBeLessThanOrEqual(1);
     }
   });
 });

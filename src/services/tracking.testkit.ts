@@ -31,6 +31,8 @@ export const device = {
   startOptions: null as Record<string, unknown> | null,
   watches: [] as Watch[],
   peakWatches: 0,
+  startsUnderWay: 0,
+  peakStarts: 0,
   batteryLevel: 0.8 as number | Error,
   batteryState: 1 as number | Error,
   lowPower: false as boolean | Error,
@@ -47,6 +49,8 @@ export function resetDevice(): void {
     startOptions: null,
     watches: [],
     peakWatches: 0,
+    startsUnderWay: 0,
+    peakStarts: 0,
     batteryLevel: 0.8,
     batteryState: 1,
     lowPower: false,
@@ -111,7 +115,10 @@ export const fakeLocation = {
   requestForegroundPermissionsAsync: jest.fn(async () => ({ ...device.foreground })),
   requestBackgroundPermissionsAsync: jest.fn(async () => ({ ...device.background })),
   startLocationUpdatesAsync: jest.fn(async (_task: string, options: Record<string, unknown>) => {
+    device.startsUnderWay += 1;
+    device.peakStarts = Math.max(device.peakStarts, device.startsUnderWay);
     await Promise.resolve();
+    device.startsUnderWay -= 1;
     if (device.startError) throw device.startError;
     device.started = true;
     device.startOptions = options;
