@@ -641,6 +641,30 @@ describe('work that waited across a lost session', () => {
   });
 });
 
+describe("a different rider while the previous one's replay is still out", () => {
+  it('waits for it, so it cannot be retried under the new session', async () => {
+    await AsyncStorage.setItem(KEYS.lastUserId, JSON.stringify(U1));
+    await AsyncStorage.setItem(KEYS.offlineQueue, JSON.stringify([storedOp('act_1')]));
+    let arrived = 0;
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    platform.gate = (request) =>
+      request.path.endsWith('/actions') ? (arrived++, released) : Promise.resolve();
+    const app = boot();
+    await start(app, { [KEYS.refreshToken]: 'rt-refused' });
+    await until(() => arrived === 1, 'replay out');
+
+    const signingIn = app.session.login('other@movra.test', 'secret');
+    await turns();
+    release();
+    await signingIn;
+    await turns();
+
+    expect(platform.applied).toEqual([]);
+    expect(platform.requests.filter((r) => r.userId === 'u2' && r.path.endsWith('/actions'))).toEqual([]);
+  });
+});
+
 describe('logout during a push registration', () => {
   // The registration waits at seven points: channel, permission, the prompt, relay token, its
   // registration, native token, its registration. Logout begins while it waits at each, or after.

@@ -7,7 +7,7 @@ import { create } from 'zustand';
 import { api, ensureDeviceId, onSessionChange } from '@/lib/api';
 import { isRecord } from '@/lib/guards';
 import { clearQueryCache } from '@/lib/queryClient';
-import { clearQueue } from '@/lib/queueBinding';
+import { clearQueue, queue } from '@/lib/queueBinding';
 import { KEYS, kv, secure } from '@/lib/storage';
 import { flushLocations, pendingFlush, stopTracking, useTrackingStore } from '@/services/tracking';
 
@@ -187,6 +187,9 @@ function isSession(value: unknown): value is AuthSession {
 async function forgetPreviousRider(): Promise<void> {
   await clearQueryCache();
   await clearQueue();
+  // A replay or an upload still out would retry under the new session once it is installed: both
+  // end first (the cleared queue skips the rest of its pass).
+  await quietly(() => queue.flush());
   await (lostStop ?? Promise.resolve());
   await quietly(() => pendingFlush());
   await kv.remove([KEYS.locationBuffer, KEYS.trackingState]);
