@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
-import { TextInput } from 'react-native';
+import { Platform, TextInput } from 'react-native';
 
 import { useThemeStore } from '@/lib/theme';
 
@@ -25,6 +25,10 @@ function Harness(props: Settings & { onChange: (code: string) => void; onComplet
     />
   );
 }
+
+afterEach(() => {
+  jest.restoreAllMocks();
+});
 
 const hiddenInput = () => screen.UNSAFE_getByType(TextInput);
 const boxCount = () => screen.queryAllByTestId(/^otp\.box\./).length;
@@ -194,5 +198,12 @@ describe('OtpInput: boxes', () => {
       'aria-label': 'Code',
     });
     expect(flatStyle(hiddenInput())).toMatchObject({ opacity: 0.011, color: 'transparent' });
+  });
+
+  it('in a browser asks for one-time-code autofill and leaves the control to the hidden input', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    render(<OtpInput value="" onChange={jest.fn()} accessibilityLabel="Code" />);
+    expect(hiddenInput().props.autoComplete).toBe('one-time-code');
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -24,7 +24,6 @@ export interface OtpInputProps {
 const DEFAULT_LENGTH = 4;
 const DEFAULT_MAX_LENGTH = 8;
 const NON_DIGITS = /[^0-9]/g;
-const WEB = Platform.OS === 'web';
 
 /** A whole number of at least 1, else the default: the organisation's setting may be anything. */
 function count(value: unknown, fallback: number): number {
@@ -52,6 +51,7 @@ export function OtpInput({
   autoFocus = false,
 }: OtpInputProps) {
   const colors = useColors();
+  const web = Platform.OS === 'web';
   const input = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   const length = count(lengthSetting, DEFAULT_LENGTH);
@@ -72,8 +72,8 @@ export function OtpInput({
     <Pressable
       // A browser draws a button as <button>, where an input inside cannot take focus: there the
       // hidden input, laid over the whole area, is the control.
-      role={WEB ? undefined : 'button'}
-      tabIndex={WEB ? -1 : undefined}
+      role={web ? undefined : 'button'}
+      tabIndex={web ? -1 : undefined}
       aria-label={accessibilityLabel}
       aria-disabled={disabled}
       disabled={disabled}
@@ -124,7 +124,7 @@ export function OtpInput({
         onBlur={() => setFocused(false)}
         keyboardType="number-pad"
         textContentType="oneTimeCode"
-        autoComplete={WEB ? 'one-time-code' : 'sms-otp'}
+        autoComplete={web ? 'one-time-code' : 'sms-otp'}
         maxLength={maxLength}
         caretHidden
         editable={!disabled}
