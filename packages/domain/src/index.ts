@@ -6,6 +6,7 @@ export * from './transitions';
 export * from './money';
 export * from './geometry';
 export * from './route';
+export * from './riderScoring';
 export * from './pod';
 export * from './pricing';
 export * from './settings';

@@ -1,14 +1,7 @@
 import { deepFreeze } from './internal/own';
 import { estimateTravelSeconds, haversineMeters, type LatLng } from './geometry';
-import {
-  optimizeRoute,
-  scoreRiders,
-  type DispatchJob,
-  type OptimizedRoute,
-  type OptimizerOptions,
-  type OptimizerStop,
-  type RiderCandidate,
-} from './route';
+import { scoreRiders, type DispatchJob, type RiderCandidate } from './riderScoring';
+import { optimizeRoute, type OptimizedRoute, type OptimizerOptions, type OptimizerStop } from './route';
 import { randomInstance, seededRandom } from './route.testkit';
 import { optimizeRouteReference } from './route.reference';
 

@@ -1,7 +1,6 @@
 import { estimateTravelSeconds, haversineMeters, type LatLng } from './geometry';
-import { deepFreeze, ownValue } from './internal/own';
-import type { RiderStatus, ShipmentPriority, VehicleType } from './enums';
-import type { BilingualText } from './permissions';
+import { ownValue, present } from './internal/own';
+import type { ShipmentPriority, VehicleType } from './enums';
 
 // ---------------------------------------------------------------------------------------------
 // Route optimisation
@@ -64,10 +63,6 @@ const DEFAULT_PASSES = 200;
 // keeps a pruned candidate one that the exact walk would also have refused.
 const BOUND_SLACK = 1e-9;
 
-function present(v: unknown): v is number {
-  return typeof v === 'number' && Number.isFinite(v);
-}
-
 /**
  * Everything the optimiser reads, resolved once: stop attributes as flat arrays and the distance
  * and travel-time matrix. Row 0 of a matrix is the start, row r + 1 is stop r; column c is stop c.
@@ -77,19 +72,19 @@ interface Problem {
   readonly startAt: number;
   readonly dist: Float64Array;
   readonly travel: Float64Array;
-  /** 1 − priority weight, so a stop's place penalty is a × place × 400. */
-  readonly a: Float64Array;
-  readonly w: Float64Array;
+  /** 1 − priority weight, so a stop's place penalty is lowPriority × place × 400. */
+  readonly lowPriority: Float64Array;
+  readonly weight: Float64Array;
   /** Window start, or −Infinity when there is none (a comparison with it is then always false). */
-  readonly ws: Float64Array;
-  readonly hasWe: Uint8Array;
-  readonly we: Float64Array;
-  readonly svc: Float64Array;
+  readonly windowStart: Float64Array;
+  readonly hasWindowEnd: Uint8Array;
+  readonly windowEnd: Float64Array;
+  readonly serviceMs: Float64Array;
   /** Stop holding each slot, or −1. */
   readonly slotOwner: Int32Array;
   readonly free: number[];
   /** Stop each stop must follow, or −1. */
-  readonly pred: Int32Array;
+  readonly mustFollow: Int32Array;
   /** Whether every distance is finite and not negative, which the pruning bounds rely on. */
   readonly boundsHold: boolean;
 }
@@ -112,28 +107,28 @@ function buildProblem(stops: readonly OptimizerStop[], options: OptimizerOptions
     }
   }
 
-  const a = new Float64Array(n);
-  const w = new Float64Array(n);
-  const ws = new Float64Array(n);
-  const we = new Float64Array(n);
-  const hasWe = new Uint8Array(n);
-  const svc = new Float64Array(n);
+  const lowPriority = new Float64Array(n);
+  const weight = new Float64Array(n);
+  const windowStart = new Float64Array(n);
+  const windowEnd = new Float64Array(n);
+  const hasWindowEnd = new Uint8Array(n);
+  const serviceMs = new Float64Array(n);
   const slotOwner = new Int32Array(n).fill(-1);
-  const pred = new Int32Array(n).fill(-1);
+  const mustFollow = new Int32Array(n).fill(-1);
   const firstById = new Map<unknown, number>();
   stops.forEach((s, k) => {
     if (!firstById.has(s.id)) firstById.set(s.id, k);
   });
   const free: number[] = [];
   stops.forEach((s, k) => {
-    w[k] = ownValue(PRIORITY_WEIGHT, s.priority) ?? 1;
-    a[k] = 1 - (w[k] as number);
-    ws[k] = present(s.windowStart) && s.windowStart !== 0 ? s.windowStart : -Infinity;
+    weight[k] = ownValue(PRIORITY_WEIGHT, s.priority) ?? 1;
+    lowPriority[k] = 1 - (weight[k] as number);
+    windowStart[k] = present(s.windowStart) && s.windowStart !== 0 ? s.windowStart : -Infinity;
     if (present(s.windowEnd) && s.windowEnd !== 0) {
-      hasWe[k] = 1;
-      we[k] = s.windowEnd;
+      hasWindowEnd[k] = 1;
+      windowEnd[k] = s.windowEnd;
     }
-    svc[k] = (present(s.serviceSeconds) ? s.serviceSeconds : DEFAULT_SERVICE_S) * 1000;
+    serviceMs[k] = (present(s.serviceSeconds) ? s.serviceSeconds : DEFAULT_SERVICE_S) * 1000;
     const seq = s.lockedSeq;
     // A slot that is no integer in range claims nothing: the stop stays free rather than unplaced.
     if (typeof seq === 'number' && Number.isInteger(seq) && seq >= 0 && seq < n && slotOwner[seq] === -1) {
@@ -141,16 +136,32 @@ function buildProblem(stops: readonly OptimizerStop[], options: OptimizerOptions
     } else {
       free.push(k);
     }
-    pred[k] = typeof s.after === 'string' ? (firstById.get(s.after) ?? -1) : -1;
+    mustFollow[k] = typeof s.after === 'string' ? (firstById.get(s.after) ?? -1) : -1;
   });
 
   const startAt = present(options.startAt) ? options.startAt : now;
-  return { n, startAt, dist, travel, a, w, ws, hasWe, we, svc, slotOwner, free, pred, boundsHold };
+  return {
+    n,
+    startAt,
+    dist,
+    travel,
+    lowPriority,
+    weight,
+    windowStart,
+    hasWindowEnd,
+    windowEnd,
+    serviceMs,
+    slotOwner,
+    free,
+    mustFollow,
+    boundsHold,
+  };
 }
 
 /** Near, heavy-priority and time-critical stops first; locked stops at their slots. */
 function greedyOrder(p: Problem): Int32Array {
-  const { n, dist, travel, w, ws, hasWe, we, svc, slotOwner, pred } = p;
+  const { n, dist, travel, weight, windowStart, hasWindowEnd, windowEnd, serviceMs, slotOwner, mustFollow } =
+    p;
   const order = new Int32Array(n);
   const placed = new Uint8Array(n);
   const remaining = p.free.slice();
@@ -163,18 +174,18 @@ function greedyOrder(p: Problem): Int32Array {
       let bestScore = 0;
       for (let r = 0; r < remaining.length; r++) {
         const s = remaining[r] as number;
-        const before = pred[s] as number;
+        const before = mustFollow[s] as number;
         if (before >= 0 && !placed[before]) continue;
         const idx = row * n + s;
         const d = dist[idx] as number;
         const arrival = clock + (travel[idx] as number);
         let lateness = 0;
         let urgency = 0;
-        if (hasWe[s]) {
-          lateness = Math.max(0, arrival - (we[s] as number));
-          urgency = Math.max(0, 1 - ((we[s] as number) - clock) / URGENCY_HORIZON_MS);
+        if (hasWindowEnd[s]) {
+          lateness = Math.max(0, arrival - (windowEnd[s] as number));
+          urgency = Math.max(0, 1 - ((windowEnd[s] as number) - clock) / URGENCY_HORIZON_MS);
         }
-        const score = d * (w[s] as number) * (1 - 0.5 * urgency) + lateness / 60;
+        const score = d * (weight[s] as number) * (1 - 0.5 * urgency) + lateness / 60;
         // Strictly lower only: of equal scores the stop earlier in the input wins.
         if (at < 0 || score < bestScore) {
           at = r;
@@ -189,8 +200,8 @@ function greedyOrder(p: Problem): Int32Array {
     order[slot] = chosen;
     placed[chosen] = 1;
     // Service is added before the window comparison here: a wait absorbs the service time.
-    clock = clock + (travel[row * n + chosen] as number) + (svc[chosen] as number);
-    if ((ws[chosen] as number) > clock) clock = ws[chosen] as number;
+    clock = clock + (travel[row * n + chosen] as number) + (serviceMs[chosen] as number);
+    if ((windowStart[chosen] as number) > clock) clock = windowStart[chosen] as number;
     row = chosen + 1;
   }
   return order;
@@ -204,15 +215,15 @@ class Tour {
   readonly ord: Int32Array;
   readonly posOf: Int32Array;
   /** Distance, penalty and clock before place k (the clock after the previous service). */
-  readonly T: Float64Array;
-  readonly P: Float64Array;
-  readonly C: Float64Array;
+  readonly distBefore: Float64Array;
+  readonly penaltyBefore: Float64Array;
+  readonly clockBefore: Float64Array;
   /** Arrival clock at place k, before any wait. */
-  readonly arr: Float64Array;
+  readonly arrivalAt: Float64Array;
   /** Sums over places 1..k of the leg from place m back to place m − 1: distance and travel time. */
   readonly backD: Float64Array;
   readonly backT: Float64Array;
-  /** Sums over places below k: service time, a × 400, and a × place × 400. */
+  /** Sums over places below k: service time, lowPriority × 400, and lowPriority × place × 400. */
   readonly svcSum: Float64Array;
   readonly aSum: Float64Array;
   readonly qSum: Float64Array;
@@ -241,10 +252,10 @@ class Tour {
     const n = p.n;
     this.ord = order;
     this.posOf = new Int32Array(n);
-    this.T = new Float64Array(n + 1);
-    this.P = new Float64Array(n + 1);
-    this.C = new Float64Array(n + 1);
-    this.arr = new Float64Array(n);
+    this.distBefore = new Float64Array(n + 1);
+    this.penaltyBefore = new Float64Array(n + 1);
+    this.clockBefore = new Float64Array(n + 1);
+    this.arrivalAt = new Float64Array(n);
     this.backD = new Float64Array(n);
     this.backT = new Float64Array(n);
     this.svcSum = new Float64Array(n + 1);
@@ -258,40 +269,54 @@ class Tour {
   }
 
   get cost(): number {
-    return (this.T[this.p.n] as number) + (this.P[this.p.n] as number);
+    return (this.distBefore[this.p.n] as number) + (this.penaltyBefore[this.p.n] as number);
   }
 
   /** The walk of the cost function over the whole order; the same arithmetic as a candidate's walk. */
   rebuild(): void {
-    const { n, dist, travel, a, ws, hasWe, we, svc } = this.p;
-    const { ord, posOf, T, P, C, arr, backD, backT, svcSum, aSum, qSum, lateSum, lateCount } = this;
+    const { n, dist, travel, lowPriority, windowStart, hasWindowEnd, windowEnd, serviceMs } = this.p;
+    const {
+      ord,
+      posOf,
+      distBefore,
+      penaltyBefore,
+      clockBefore,
+      arrivalAt,
+      backD,
+      backT,
+      svcSum,
+      aSum,
+      qSum,
+      lateSum,
+      lateCount,
+    } = this;
     let total = 0;
     let penalty = 0;
     let clock = this.p.startAt;
     let row = 0;
     let maxClock = Math.abs(clock);
     const late = new Float64Array(n);
-    C[0] = clock;
+    clockBefore[0] = clock;
     for (let k = 0; k < n; k++) {
       const s = ord[k] as number;
       posOf[s] = k;
       const idx = row * n + s;
       total += dist[idx] as number;
       clock += travel[idx] as number;
-      arr[k] = clock;
-      if ((ws[s] as number) > clock) clock = ws[s] as number;
-      const lateness = hasWe[s] ? Math.max(0, clock - (we[s] as number)) : 0;
+      arrivalAt[k] = clock;
+      if ((windowStart[s] as number) > clock) clock = windowStart[s] as number;
+      const lateness = hasWindowEnd[s] ? Math.max(0, clock - (windowEnd[s] as number)) : 0;
       late[k] = lateness;
-      penalty += lateness / 60 + (a[s] as number) * k * 400;
-      clock += svc[s] as number;
+      penalty += lateness / 60 + (lowPriority[s] as number) * k * 400;
+      clock += serviceMs[s] as number;
       row = s + 1;
-      T[k + 1] = total;
-      P[k + 1] = penalty;
-      C[k + 1] = clock;
+      distBefore[k + 1] = total;
+      penaltyBefore[k + 1] = penalty;
+      clockBefore[k + 1] = clock;
       maxClock = Math.max(maxClock, Math.abs(clock));
-      svcSum[k + 1] = (svcSum[k] as number) + (svc[s] as number);
-      aSum[k + 1] = (aSum[k] as number) + (a[s] as number) * 400;
-      qSum[k + 1] = (qSum[k] as number) + (a[s] as number) * k * 400;
+      svcSum[k + 1] = (svcSum[k] as number) + (serviceMs[s] as number);
+      aSum[k + 1] = (aSum[k] as number) + (lowPriority[s] as number) * 400;
+      qSum[k + 1] = (qSum[k] as number) + (lowPriority[s] as number) * k * 400;
       if (k > 0) {
         const back = (s + 1) * n + (ord[k - 1] as number);
         backD[k] = (backD[k - 1] as number) + (dist[back] as number);
@@ -302,8 +327,9 @@ class Tour {
     for (let k = 0; k < n; k++) {
       const s = ord[k] as number;
       this.rankOf[k] = -1;
-      if (!hasWe[s]) continue;
-      this.kappa[k] = (we[s] as number) - this.p.startAt + (backT[k] as number) + (svcSum[k + 1] as number);
+      if (!hasWindowEnd[s]) continue;
+      this.kappa[k] =
+        (windowEnd[s] as number) - this.p.startAt + (backT[k] as number) + (svcSum[k + 1] as number);
       windowed.push(k);
     }
     windowed.sort((x, y) => (this.kappa[x] as number) - (this.kappa[y] as number));
@@ -353,7 +379,7 @@ class Tour {
     const sorted = this.sortedKappa;
     if (sorted.length === 0) return 0;
     const x =
-      (this.C[i] as number) -
+      (this.clockBefore[i] as number) -
       this.p.startAt +
       (this.p.travel[row * this.p.n + (this.ord[j] as number)] as number) +
       (this.backT[j] as number) +
@@ -391,23 +417,25 @@ class Tour {
    */
   restBound(i: number, j: number, k: number, row: number, clock: number): number {
     const { n, dist, travel } = this.p;
-    const { ord, T, C, arr, backD, backT, svcSum, aSum, qSum } = this;
+    const { ord, distBefore, clockBefore, arrivalAt, backD, backT, svcSum, aSum, qSum } = this;
     if (k >= n) return 0;
     if (k > j + 1) {
       return (
-        (T[n] as number) -
-        (T[k] as number) +
+        (distBefore[n] as number) -
+        (distBefore[k] as number) +
         ((qSum[n] as number) - (qSum[k] as number)) +
-        this.lateBound(k, (C[k] as number) - clock)
+        this.lateBound(k, (clockBefore[k] as number) - clock)
       );
     }
-    const tailD = j + 2 <= n ? (T[n] as number) - (T[j + 2] as number) : 0;
+    const tailD = j + 2 <= n ? (distBefore[n] as number) - (distBefore[j + 2] as number) : 0;
     const tailQ = (qSum[n] as number) - (qSum[j + 1] as number);
     const hasSuffix = j + 1 < n;
     if (k === j + 1) {
       const idx = row * n + (ord[j + 1] as number);
       const arrival = clock + (travel[idx] as number);
-      return (dist[idx] as number) + tailD + tailQ + this.lateBound(j + 1, (arr[j + 1] as number) - arrival);
+      return (
+        (dist[idx] as number) + tailD + tailQ + this.lateBound(j + 1, (arrivalAt[j + 1] as number) - arrival)
+      );
     }
     // Still inside the segment: place k holds the stop now at m0, then m0 − 1 down to i.
     const m0 = i + j - k;
@@ -427,7 +455,7 @@ class Tour {
         ((backT[m0] as number) - (backT[i] as number)) +
         ((svcSum[m0 + 1] as number) - (svcSum[i] as number)) +
         (travel[conn] as number);
-      lateB = this.lateBound(j + 1, (arr[j + 1] as number) - arrival);
+      lateB = this.lateBound(j + 1, (arrivalAt[j + 1] as number) - arrival);
     }
     return d + q + lateB;
   }
@@ -438,11 +466,11 @@ class Tour {
    */
   candidateCost(i: number, j: number, best: number): number {
     const p = this.p;
-    const { n, dist, travel, a, ws, hasWe, we, svc } = p;
+    const { n, dist, travel, lowPriority, windowStart, hasWindowEnd, windowEnd, serviceMs } = p;
     const ord = this.ord;
-    let total = this.T[i] as number;
-    let penalty = this.P[i] as number;
-    let clock = this.C[i] as number;
+    let total = this.distBefore[i] as number;
+    let penalty = this.penaltyBefore[i] as number;
+    let clock = this.clockBefore[i] as number;
     let row = i === 0 ? 0 : (ord[i - 1] as number) + 1;
     const prune = p.boundsHold;
     const limit = best - IMPROVEMENT_EPS;
@@ -458,10 +486,10 @@ class Tour {
       const idx = row * n + s;
       total += dist[idx] as number;
       clock += travel[idx] as number;
-      if ((ws[s] as number) > clock) clock = ws[s] as number;
-      const lateness = hasWe[s] ? Math.max(0, clock - (we[s] as number)) : 0;
-      penalty += lateness / 60 + (a[s] as number) * k * 400;
-      clock += svc[s] as number;
+      if ((windowStart[s] as number) > clock) clock = windowStart[s] as number;
+      const lateness = hasWindowEnd[s] ? Math.max(0, clock - (windowEnd[s] as number)) : 0;
+      penalty += lateness / 60 + (lowPriority[s] as number) * k * 400;
+      clock += serviceMs[s] as number;
       row = s + 1;
       if (prune) {
         const partial = total + penalty;
@@ -475,23 +503,24 @@ class Tour {
 
 /** Segment reversal with first improvement; locked places never move, precedence is kept. */
 function improve(p: Problem, tour: Tour, maxIterations: number): void {
-  const { n, slotOwner, pred } = p;
+  const { n, slotOwner, mustFollow } = p;
   const succStart = new Int32Array(n + 1);
-  for (let s = 0; s < n; s++) if ((pred[s] as number) >= 0) succStart[(pred[s] as number) + 1]! += 1;
+  for (let s = 0; s < n; s++)
+    if ((mustFollow[s] as number) >= 0) succStart[(mustFollow[s] as number) + 1]! += 1;
   for (let s = 0; s < n; s++) succStart[s + 1]! += succStart[s] as number;
   const succ = new Int32Array(succStart[n] as number);
   const fill = succStart.slice(0, n);
   for (let s = 0; s < n; s++) {
-    const before = pred[s] as number;
+    const before = mustFollow[s] as number;
     if (before >= 0) succ[fill[before]!++] = s;
   }
   // A stop that must follow itself breaks precedence in every order: no candidate can be taken.
-  for (let s = 0; s < n; s++) if (pred[s] === s) return;
+  for (let s = 0; s < n; s++) if (mustFollow[s] === s) return;
 
   const { ord, posOf } = tour;
   let violated = 0;
   for (let s = 0; s < n; s++) {
-    const before = pred[s] as number;
+    const before = mustFollow[s] as number;
     if (before >= 0 && (posOf[before] as number) > (posOf[s] as number)) violated += 1;
   }
 
@@ -510,7 +539,7 @@ function improve(p: Problem, tour: Tour, maxIterations: number): void {
       for (let j = i + 1; j < n && (slotOwner[j] as number) < 0; j++) {
         tour.segmentAdd(j);
         const m = ord[j] as number;
-        const before = pred[m] as number;
+        const before = mustFollow[m] as number;
         if (before >= 0) {
           const at = posOf[before] as number;
           if (at >= i && at < j) keptInside += 1;
@@ -556,7 +585,7 @@ export function optimizeRoute(
   const limit = options.maxIterations;
   improve(p, tour, typeof limit === 'number' && !Number.isNaN(limit) ? limit : DEFAULT_PASSES);
 
-  const { dist, travel, ws, hasWe, we, svc } = p;
+  const { dist, travel, windowStart, hasWindowEnd, windowEnd, serviceMs } = p;
   const order: PlannedStop[] = [];
   let total = 0;
   let clock = p.startAt;
@@ -568,8 +597,8 @@ export function optimizeRoute(
     const d = dist[idx] as number;
     total += d;
     clock += travel[idx] as number;
-    if ((ws[s] as number) > clock) clock = ws[s] as number;
-    const lateness = hasWe[s] ? Math.max(0, clock - (we[s] as number)) : 0;
+    if ((windowStart[s] as number) > clock) clock = windowStart[s] as number;
+    const lateness = hasWindowEnd[s] ? Math.max(0, clock - (windowEnd[s] as number)) : 0;
     if (lateness > 0) lateStops += 1;
     order.push({
       id: (stops[s] as OptimizerStop).id,
@@ -578,7 +607,7 @@ export function optimizeRoute(
       legDistanceM: Math.round(d),
       lateByMs: lateness,
     });
-    clock += svc[s] as number;
+    clock += serviceMs[s] as number;
     row = s + 1;
   }
   return {
@@ -588,163 +617,4 @@ export function optimizeRoute(
     lateStops,
     algorithm: 'greedy-priority+2opt',
   };
-}
-
-// ---------------------------------------------------------------------------------------------
-// Rider scoring
-// ---------------------------------------------------------------------------------------------
-
-export interface DispatchJob {
-  readonly lat: number;
-  readonly lng: number;
-  readonly zoneId?: string | null;
-  readonly requiredVehicle?: VehicleType | string | null;
-  readonly weightGrams?: number | null;
-  readonly priority?: ShipmentPriority | null;
-}
-
-export interface RiderCandidate {
-  readonly riderId: string;
-  readonly name: string;
-  readonly status: RiderStatus;
-  readonly zoneIds?: readonly string[] | null;
-  /** Last known position; either absent, null or not finite = no position. */
-  readonly lat?: number | null;
-  readonly lng?: number | null;
-  /** Epoch ms of the last fix; absent or 0 = never. */
-  readonly lastLocationAt?: number | null;
-  readonly activeShipments: number;
-  readonly capacity: number;
-  readonly vehicleType: VehicleType | string;
-}
-
-export type ScoreReasonCode =
-  | 'unavailable'
-  | 'on_break'
-  | 'same_zone'
-  | 'no_gps'
-  | 'very_close'
-  | 'stale_gps'
-  | 'at_capacity'
-  | 'idle'
-  | 'workload'
-  | 'vehicle_mismatch'
-  | 'heavy_parcel';
-
-export interface ScoreReason extends BilingualText {
-  readonly code: ScoreReasonCode;
-}
-
-export interface RiderScore {
-  readonly riderId: string;
-  readonly name: string;
-  readonly score: number;
-  readonly distanceM: number | null;
-  readonly reasons: ScoreReason[];
-  readonly eligible: boolean;
-}
-
-const REASON_TEXTS: Readonly<Record<ScoreReasonCode, BilingualText>> = deepFreeze({
-  unavailable: { ar: 'المندوب غير متصل', en: 'Rider is offline' },
-  on_break: { ar: 'المندوب في استراحة', en: 'Rider is on break' },
-  same_zone: { ar: 'ضمن نفس منطقة التوصيل', en: 'Assigned to the same zone' },
-  no_gps: { ar: 'لا يوجد موقع حالي', en: 'No current location' },
-  very_close: { ar: 'قريب جداً ({km} كم)', en: 'Very close ({km} km)' },
-  stale_gps: { ar: 'آخر موقع قديم', en: 'Last GPS fix is stale' },
-  at_capacity: { ar: 'وصل للحد الأقصى من الطلبات', en: 'At maximum workload' },
-  idle: { ar: 'متاح بدون طلبات حالية', en: 'Available with no active orders' },
-  workload: { ar: 'لديه {n} طلبات نشطة', en: '{n} active orders' },
-  vehicle_mismatch: { ar: 'نوع المركبة غير مناسب', en: 'Vehicle type not compatible' },
-  heavy_parcel: { ar: 'الشحنة ثقيلة على هذه المركبة', en: 'Parcel heavy for this vehicle' },
-});
-
-const HEAVY_VEHICLES: readonly string[] = Object.freeze(['car', 'van', 'truck']);
-const STALE_FIX_MS = 900000;
-const HEAVY_PARCEL_G = 20000;
-
-function reason(code: ScoreReasonCode, vars: Readonly<Record<string, string>> = {}): ScoreReason {
-  const texts = REASON_TEXTS[code];
-  const fill = (t: string) => t.replace(/\{(\w+)\}/g, (whole, name: string) => ownValue(vars, name) ?? whole);
-  return { code, ar: fill(texts.ar), en: fill(texts.en) };
-}
-
-function scoreOne(job: DispatchJob, rider: RiderCandidate, now: number): RiderScore {
-  let score = 100;
-  let eligible = true;
-  const reasons: ScoreReason[] = [];
-  if (rider.status === 'OFFLINE' || rider.status === 'SUSPENDED') {
-    eligible = false;
-    reasons.push(reason('unavailable'));
-  }
-  if (rider.status === 'ON_BREAK') {
-    score = 65;
-    reasons.push(reason('on_break'));
-  }
-  if (typeof job.zoneId === 'string' && Array.isArray(rider.zoneIds) && rider.zoneIds.includes(job.zoneId)) {
-    score += 25;
-    reasons.push(reason('same_zone'));
-  }
-
-  let distanceM: number | null = null;
-  if (present(rider.lat) && present(rider.lng)) {
-    distanceM = Math.round(haversineMeters({ lat: rider.lat, lng: rider.lng }, job));
-    score -= Math.min(45, distanceM / 250);
-    // toFixed rounds the double's exact value, an exact half up: 1.25 gives 1.3, 1.15 gives 1.1.
-    if (distanceM < 2000) reasons.push(reason('very_close', { km: (distanceM / 1000).toFixed(1) }));
-    const fixAt = rider.lastLocationAt;
-    if (!present(fixAt) || fixAt === 0 || now - fixAt > STALE_FIX_MS) {
-      score -= 10;
-      reasons.push(reason('stale_gps'));
-    }
-  } else {
-    score -= 30;
-    reasons.push(reason('no_gps'));
-  }
-
-  const { activeShipments, capacity } = rider;
-  const load = capacity > 0 ? activeShipments / capacity : 1;
-  if (activeShipments >= capacity) {
-    score -= 40;
-    reasons.push(reason('at_capacity'));
-  } else if (activeShipments === 0) {
-    score += 12;
-    reasons.push(reason('idle'));
-  } else {
-    score -= load * 20;
-    reasons.push(reason('workload', { n: String(activeShipments) }));
-  }
-
-  const required = job.requiredVehicle;
-  if (typeof required === 'string' && required !== '' && required !== rider.vehicleType) {
-    eligible = false;
-    reasons.push(reason('vehicle_mismatch'));
-  } else if (
-    present(job.weightGrams) &&
-    job.weightGrams > HEAVY_PARCEL_G &&
-    !HEAVY_VEHICLES.includes(rider.vehicleType)
-  ) {
-    score -= 30;
-    reasons.push(reason('heavy_parcel'));
-  }
-
-  if (job.priority === 'urgent' && distanceM !== null && distanceM < 3000) score += 10;
-
-  return { riderId: rider.riderId, name: rider.name, score: Math.round(score), distanceM, reasons, eligible };
-}
-
-/** Ranks candidates for one shipment: eligible first, then by score; ties keep the input order. */
-export function scoreRiders(
-  job: DispatchJob,
-  riders: readonly RiderCandidate[],
-  now: number = Date.now(),
-): RiderScore[] {
-  return riders
-    .map((rider, index) => ({ index, result: scoreOne(job, rider, now) }))
-    .sort(
-      (x, y) =>
-        Number(y.result.eligible) - Number(x.result.eligible) ||
-        y.result.score - x.result.score ||
-        x.index - y.index,
-    )
-    .map((entry) => entry.result);
 }

@@ -12,3 +12,8 @@ export function deepFreeze<T>(value: T): T {
   }
   return value;
 }
+
+/** A number that is neither NaN nor infinite. */
+export function present(v: unknown): v is number {
+  return typeof v === 'number' && Number.isFinite(v);
+}
