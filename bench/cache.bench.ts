@@ -12,8 +12,7 @@ import type {
 } from '@movra/api-client';
 
 import { KEYS } from '../src/lib/keys';
-
-type CacheModule = typeof import('../src/lib/queryClient');
+import { createServerCache, qk, SNAPSHOT_MAX_BYTES, type ServerCache } from '../src/lib/queryClient';
 
 const STOPS = 150;
 const RUNS = 25;
@@ -168,18 +167,12 @@ function listItem(s: RiderShipment): ShipmentListItem {
   };
 }
 
-function loadCache(): CacheModule {
-  let lib: CacheModule | undefined;
-  jest.isolateModules(() => {
-    lib = jest.requireActual<CacheModule>('../src/lib/queryClient');
-  });
-  if (!lib) throw new Error('cache module did not load');
-  return lib;
-}
+/** A fresh cache, as at start-up. */
+const loadCache = (): ServerCache => createServerCache();
 
 /** Fills a cache with the working set of a day: home with its route, lists, shipments, proof states. */
-function fillDay(lib: CacheModule): void {
-  const { queryClient: client, qk } = lib;
+function fillDay(lib: ServerCache): void {
+  const client = lib.queryClient;
   const shipments = Array.from({ length: STOPS }, (_, i) => shipment(i));
   const home: RiderHome = {
     rider: {
@@ -237,10 +230,10 @@ test('cache snapshot of a day’s working set', async () => {
   fillDay(source);
 
   const writes: number[] = [];
-  let last = source.writeQueryCacheSnapshot();
+  let last = source.writeSnapshot();
   for (let run = 0; run < RUNS; run += 1) {
     const start = process.hrtime.bigint();
-    last = source.writeQueryCacheSnapshot();
+    last = source.writeSnapshot();
     writes.push(ms(start));
   }
   // The write is started, not awaited; let it land before reading it back.
@@ -255,10 +248,9 @@ test('cache snapshot of a day’s working set', async () => {
     target.queryClient.clear();
     target = loadCache();
     const start = process.hrtime.bigint();
-    await target.restoreQueryCache();
+    await target.restore();
     restores.push(ms(start));
   }
-  const { qk } = target;
   expect(target.queryClient.getQueryData(qk.home)).toEqual(source.queryClient.getQueryData(qk.home));
   expect(target.queryClient.getQueryData(qk.pod('shp_000149'))).toEqual(
     source.queryClient.getQueryData(qk.pod('shp_000149')),
@@ -269,7 +261,7 @@ test('cache snapshot of a day’s working set', async () => {
   const rows: [string, string][] = [
     ['queries in the snapshot', String(last.queries)],
     ['snapshot JSON, UTF-8 bytes', `${String(last.bytes)} (${(last.bytes / 1024).toFixed(1)} KiB)`],
-    ['share of the 1 MiB limit', `${((100 * last.bytes) / source.SNAPSHOT_MAX_BYTES).toFixed(1)} %`],
+    ['share of the 1 MiB limit', `${((100 * last.bytes) / SNAPSHOT_MAX_BYTES).toFixed(1)} %`],
     ['stored text, UTF-16 units', String(storedText.length)],
     [`write, median of ${String(RUNS)}`, `${median(writes).toFixed(2)} ms`],
     [`write, worst of ${String(RUNS)}`, `${worst(writes).toFixed(2)} ms`],
