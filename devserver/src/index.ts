@@ -220,7 +220,16 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     });
   }
 
-  const listener = getRequestListener(app.fetch as never, { hostname: '127.0.0.1' });
+  // A request the adapter refuses before routing (an encoded dot segment, a backslash, a bad host)
+  // still gets the envelope.
+  const listener = getRequestListener(app.fetch as never, {
+    hostname: '127.0.0.1',
+    errorHandler: () =>
+      new Response(JSON.stringify(envelope('bad_request', 'The request cannot be read', null, 'req_0')), {
+        status: 400,
+        headers: { 'content-type': 'application/json' },
+      }),
+  });
   const server: Server = createServer((req, res) => void listener(req, res));
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {

@@ -456,6 +456,13 @@ describe('sessions', () => {
       body: '{}',
     });
     expect(refreshed.status).toBe(200);
+    // Without the app's header a page of another site could post the cookie: it does not count.
+    const rotated = (refreshed.headers.get('set-cookie') ?? '').split(';')[0]!;
+    const crossSite = await fetch(`${server.url}/v1/auth/refresh`, {
+      method: 'POST',
+      headers: { cookie: rotated },
+    });
+    expect(crossSite.status).toBe(401);
   });
 
   it('locks sign-in after repeated wrong passwords', async () => {

@@ -1,6 +1,7 @@
 // The realtime socket, static serving and the command line.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -135,6 +136,19 @@ describe('static serving', () => {
     expect(body.toString()).not.toContain('secret');
     if (type === 'image/png') expect(body.subarray(1, 4).toString()).toBe('PNG');
   });
+});
+
+it('answers a request the adapter refuses before routing with the envelope', async () => {
+  const { port } = new URL(server.url);
+  const reply = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+    get({ host: '127.0.0.1', port, path: '/%2e%2e/%2e%2e/etc/passwd' }, (res) => {
+      let body = '';
+      res.on('data', (d: Buffer) => (body += String(d)));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    }).on('error', reject);
+  });
+  expect(reply.status).toBe(400);
+  expect(JSON.parse(reply.body).error.code).toBe('bad_request');
 });
 
 describe('command line', () => {

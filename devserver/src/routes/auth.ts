@@ -55,6 +55,7 @@ function issue(c: Ctx, w: World, session: SessionRecord, account: Account) {
   const now = w.now();
   const accessToken = token('at');
   const accessTokenExpiresAt = now + w.accessTokenTtlMs();
+  pruneTokens(w, now);
   w.accessTokens.set(accessToken, {
     token: accessToken,
     sessionId: session.id,
@@ -81,6 +82,19 @@ function issue(c: Ctx, w: World, session: SessionRecord, account: Account) {
     ...(isWeb(c) ? {} : { refreshToken }),
     user: authUser(w, account),
   };
+}
+
+const MAX_TOKENS = 2000;
+const MAX_SESSIONS = 2000;
+
+// Sign-in loops in tests must not grow the maps without end: expired tokens and ended sessions go first.
+function pruneTokens(w: World, now: number): void {
+  if (w.accessTokens.size >= MAX_TOKENS) {
+    for (const [key, t] of w.accessTokens) if (t.expiresAt <= now) w.accessTokens.delete(key);
+  }
+  if (w.sessions.size >= MAX_SESSIONS) {
+    for (const [key, s] of w.sessions) if (s.ended) w.sessions.delete(key);
+  }
 }
 
 export function endSession(w: World, session: SessionRecord): void {
@@ -163,7 +177,9 @@ export function mountAuth(app: Hono<Env>, ref: WorldRef, auth: MiddlewareHandler
   app.post('/v1/auth/refresh', async (c) => {
     const w = ref.current;
     const req = await body(c, refreshSchema, {});
-    const presented = req.refreshToken ?? getCookie(c, REFRESH_COOKIE);
+    // The cookie counts only with the app's own header, which a page of another site cannot send.
+    const cookie = isWeb(c) ? getCookie(c, REFRESH_COOKIE) : undefined;
+    const presented = req.refreshToken ?? cookie;
     if (!presented) fail(401, 'refresh_invalid', 'No refresh token');
     for (const s of w.sessions.values()) {
       if (s.refreshToken === presented && !s.ended) {
