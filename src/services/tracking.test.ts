@@ -330,6 +330,16 @@ describe('the background task', () => {
     expect((await loadTrackingState()).profileKey).toBe('active:8000:20:high');
   });
 
+  it('re-tunes on the state as it is when its turn comes, so a sync made meanwhile wins', async () => {
+    await syncTracking({ riderStatus: 'AVAILABLE', activeLeg: false });
+    const delivery = runTask({ data: { locations: [osPosition(fixAt(Date.now()))] } });
+    const sync = syncTracking({ riderStatus: 'BUSY', activeLeg: true });
+    await Promise.all([delivery, sync]);
+    expect((await loadTrackingState()).profileKey).toBe('active:8000:20:high');
+    expect(device.startOptions).toMatchObject({ timeInterval: 8000 });
+    expect(useTrackingStore.getState().profile.mode).toBe('stationary');
+  });
+
   it('starts nothing after a stop or while waiting for permission', async () => {
     await stopTracking();
     device.batteryLevel = 0.1;

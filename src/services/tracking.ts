@@ -186,15 +186,17 @@ async function onWatchPosition(generation: number, position: OsPosition): Promis
   } catch {
     return;
   }
-  const profile = await handleFixes([fix]);
+  await handleFixes([fix]);
   await serviceLock(async () => {
     if (generation !== watchGeneration) return;
+    // Worked out again on the state as it is now: a sync may have run since the intake.
+    const state = await loadTrackingState();
+    const profile = await currentProfile(state);
     if (profile.mode === 'off') {
       await stopOsUpdates();
       useTrackingStore.setState({ profile: { ...OFF_PROFILE }, running: false });
       return;
     }
-    const state = await loadTrackingState();
     if (state.profileKey === 'off') return;
     if (profileKey(profile) !== watchKey) {
       try {
@@ -226,9 +228,11 @@ export async function runLocationTask({ data, error }: TaskDelivery): Promise<vo
       // a position without coordinates is skipped
     }
   }
-  const profile = await handleFixes(fixes);
+  await handleFixes(fixes);
   await serviceLock(async () => {
+    // Worked out again on the state as it is now: a sync may have run since the intake.
     const state = await loadTrackingState();
+    const profile = await currentProfile(state);
     if (profile.mode === 'off') {
       await stopOsUpdates();
       return;
