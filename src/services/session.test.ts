@@ -382,13 +382,15 @@ describe('sign-in', () => {
   it.each([
     ['wrong credentials', 'wrong', 401, 'invalid_credentials'],
     ['no network', 'drop', 0, 'network_error'],
-  ])('on %s raises the ApiError unchanged and changes nothing', async (_name, kind, status, code) => {
+    ['a reply that holds no session', 'no session', 502, 'invalid_response'],
+  ])('on %s raises an ApiError and changes nothing', async (_name, kind, status, code) => {
     await AsyncStorage.setItem(KEYS.lastUserId, JSON.stringify(U2));
     await AsyncStorage.setItem(KEYS.offlineQueue, JSON.stringify([storedOp('act_9')]));
     const app = boot();
     await start(app);
     app.cache.queryClient.setQueryData(['home'], { kept: true });
     if (kind === 'drop') platform.fail('/v1/auth/login', 'drop');
+    if (kind === 'no session') platform.fail('/v1/auth/login', { status: 200, body: { user: { id: 'u1' } } });
 
     const failure = app.session.login('rider@movra.test', kind === 'wrong' ? 'nope' : ' pass word ');
 
@@ -398,6 +400,7 @@ describe('sign-in', () => {
     expect(app.cache.queryClient.getQueryData(['home'])).toEqual({ kept: true });
     await expect(kvValue(KEYS.offlineQueue)).resolves.toHaveLength(1);
     await expect(kvValue(KEYS.lastUserId)).resolves.toEqual(U2);
+    expect(await app.storage.secure.get(KEYS.refreshToken)).toBeNull();
   });
 });
 

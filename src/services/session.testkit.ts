@@ -43,7 +43,7 @@ export class Platform {
   /** No reply at all to any request (the device is offline). */
   down = false;
   /** The next answers to a path, before it is served normally. */
-  readonly script = new Map<string, (number | 'drop')[]>();
+  readonly script = new Map<string, (number | 'drop' | { status: number; body: unknown })[]>();
   /** Lifetime of issued access tokens; negative: already expired. */
   accessTtlMs = 600000;
   /** Called before each request is served; a test may hold it here. */
@@ -91,8 +91,8 @@ export class Platform {
     this.server?.closeAllConnections();
   }
 
-  /** Scripts the next answers to a path: a status (with an error body) or "drop". */
-  fail(path: string, ...answers: (number | 'drop')[]): void {
+  /** Scripts the next answers to a path: a status (with an error body), a whole reply, or "drop". */
+  fail(path: string, ...answers: (number | 'drop' | { status: number; body: unknown })[]): void {
     this.script.set(path, [...(this.script.get(path) ?? []), ...answers]);
   }
 
@@ -147,8 +147,8 @@ export class Platform {
           ? 'drop'
           : scripted === undefined
             ? this.serve(received)
-            : scripted === 'drop'
-              ? 'drop'
+            : scripted === 'drop' || typeof scripted === 'object'
+              ? scripted
               : { status: scripted, body: error(scripted, undefined, received.body) };
         if (reply === 'drop') {
           res.socket?.destroy();
