@@ -218,7 +218,7 @@ function deliveredPositions(data: unknown): OsPosition[] {
   return Array.isArray(locations) ? (locations as OsPosition[]) : [];
 }
 
-export async function runLocationTask({ data, error }: TaskDelivery): Promise<void> {
+async function runLocationTask({ data, error }: TaskDelivery): Promise<void> {
   if (error) return;
   const fixes = [];
   for (const position of deliveredPositions(data)) {
