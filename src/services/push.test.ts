@@ -26,7 +26,9 @@ let lines: string[];
 
 beforeAll(async () => {
   await platform.start();
-});
+  // A first load on a cold transform cache takes long; the tests' own loads are quick after it.
+  boot();
+}, 60000);
 
 afterAll(async () => {
   globalThis.fetch = appFetch;

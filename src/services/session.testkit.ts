@@ -337,15 +337,15 @@ export function fakeBattery() {
 }
 
 /**
- * Waits on real I/O (also under fake timers) until the condition holds; `everyTurn` runs between
- * turns (suites on fake timers let zero-delay timers run there).
+ * Waits on real I/O (also under fake timers, which fake the clocks too, so it counts turns) until the
+ * condition holds; `everyTurn` runs between turns (suites on fake timers let zero-delay timers run there).
  */
 export async function until(
   condition: () => boolean,
   what = 'condition',
   everyTurn: () => void = () => undefined,
 ): Promise<void> {
-  for (let i = 0; i < 20000; i += 1) {
+  for (let i = 0; i < 100000; i += 1) {
     if (condition()) return;
     everyTurn();
     await new Promise<void>((resolve) => setImmediate(resolve));
