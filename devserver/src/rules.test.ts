@@ -555,6 +555,12 @@ describe('controls', () => {
     expect((await call('GET', '/v1/rider/shipments')).status).toBe(200);
   });
 
+  it('drops the connection for status 0, as a network failure', async () => {
+    await control(server, 'POST', 'fail', { path: '/v1/rider/home', status: 0 });
+    await expect(call('GET', '/v1/rider/home')).rejects.toThrow();
+    expect((await call('GET', '/v1/rider/home')).status).toBe(200);
+  });
+
   it('holds a request until released, then answers it as it would have been', async () => {
     await control(server, 'POST', 'fail', { path: '/v1/rider/home', hold: true });
     let settled = false;

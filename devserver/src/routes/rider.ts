@@ -265,6 +265,13 @@ export function mountRider(app: Hono<Env>, ref: WorldRef): void {
             ))
         : HISTORY_STATUSES.includes(s.status));
     const needle = q.q ? normalizeSearch(q.q) : '';
+    // Active work in route order: each shipment at its first open stop.
+    const order = new Map<string, number>();
+    for (const st of w.riderStops(rider.id)) {
+      if ((st.status === 'pending' || st.status === 'current') && !order.has(st.shipmentId)) {
+        order.set(st.shipmentId, st.actualSeq ?? st.plannedSeq);
+      }
+    }
     const items = [...w.shipments.values()]
       .filter((s) => s.riderId === rider.id && wanted(s))
       .filter(
@@ -282,7 +289,7 @@ export function mountRider(app: Hono<Env>, ref: WorldRef): void {
       )
       .sort((a, b) =>
         q.scope === 'active'
-          ? stopOrder(w, rider.id, a) - stopOrder(w, rider.id, b)
+          ? (order.get(a.id) ?? Infinity) - (order.get(b.id) ?? Infinity) || a.id.localeCompare(b.id)
           : b.statusChangedAt - a.statusChangedAt,
       )
       .map((s) => w.listItem(s));
@@ -727,11 +734,4 @@ function codAmountOk(w: World, amount: number, due: number): boolean {
 
 function cashOnHand(w: World, riderId: string): number {
   return w.collections.filter((x) => x.riderId === riderId).reduce((sum, x) => sum + (x.amount ?? 0), 0);
-}
-
-function stopOrder(w: World, riderId: string, s: ShipmentRecord): number {
-  const st = w
-    .riderStops(riderId)
-    .find((x) => x.shipmentId === s.id && x.status !== 'done' && x.status !== 'skipped');
-  return st ? (st.actualSeq ?? st.plannedSeq) : Number.MAX_SAFE_INTEGER;
 }
