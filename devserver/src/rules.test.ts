@@ -79,6 +79,24 @@ describe('shipment state machine', () => {
     expect(changes).toEqual(['RIDER_HEADING_TO_PICKUP', 'PICKED_UP', 'OUT_FOR_DELIVERY']);
   });
 
+  it('asks for the label scan before a pickup when the organisation requires it', async () => {
+    await control(server, 'POST', 'settings', { delivery: { requirePickupScan: true } });
+    const s = await seedShipment(server, 'pickup-to-hub');
+    const early = await call('POST', shipmentPath(s.id, '/actions'), {
+      action: 'picked_up',
+      clientId: 'act_pick_1',
+    });
+    expect(early.body.error.code).toBe('pickup_scan_required');
+    expect(
+      (await call('POST', shipmentPath(s.id, '/scan'), { code: s.qrCode, purpose: 'pickup' })).status,
+    ).toBe(200);
+    const picked = await call('POST', shipmentPath(s.id, '/actions'), {
+      action: 'picked_up',
+      clientId: 'act_pick_1',
+    });
+    expect(picked.body.status).toBe('PICKED_UP');
+  });
+
   it("refuses changes to another rider's shipment but shows it", async () => {
     const s = await seedShipment(server, 'other-rider');
     expect((await call('GET', shipmentPath(s.id))).body.rider).toEqual({ id: 'rdr_2' });
@@ -562,13 +580,17 @@ describe('controls', () => {
   });
 
   it('holds a request until released, then answers it as it would have been', async () => {
+    await control(server, 'DELETE', 'requests');
     await control(server, 'POST', 'fail', { path: '/v1/rider/home', hold: true });
     let settled = false;
     const held = call('GET', '/v1/rider/home').then((r) => {
       settled = true;
       return r;
     });
-    await new Promise((r) => setTimeout(r, 50));
+    // Arrived (it is in the log) and still unanswered.
+    const arrived = async () =>
+      (await control<{ path: string }[]>(server, 'GET', 'requests')).some((r) => r.path === '/v1/rider/home');
+    while (!(await arrived())) await new Promise((r) => setImmediate(r));
     expect(settled).toBe(false);
     expect(await control(server, 'POST', 'release')).toEqual({ released: 1 });
     expect((await held).status).toBe(200);
