@@ -1,11 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import type { AuthSession } from '@movra/api-client';
 import * as Crypto from 'expo-crypto';
 import * as SecureStore from 'expo-secure-store';
 
+import { closeServer, listenLocally, nodeFetch } from './http.testkit';
 import * as apiModule from './api';
 import * as i18nModule from './i18n';
 import { KEYS } from './keys';
@@ -21,9 +21,6 @@ interface Loaded {
   i18n: typeof import('./i18n');
 }
 
-// The app project's global fetch is Expo's native fetch over a jest stub; Expo's polyfill installer
-// keeps Node's own under this name, and the client must speak real HTTP here.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 const appFetch = globalThis.fetch;
 
 let server: Server;
@@ -44,14 +41,12 @@ beforeEach(async () => {
       handler(req, res, body);
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = await listenLocally(server);
   await AsyncStorage.clear();
 });
 
 afterEach(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServer(server);
 });
 
 afterAll(() => {

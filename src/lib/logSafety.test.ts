@@ -3,8 +3,8 @@
 // back in every way it can, and every console call is read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
+import { closeServer, listenLocally, nodeFetch } from './http.testkit';
 import { createAppApi } from './api';
 import { KEYS } from './keys';
 import { createNetworkMonitor } from './network';
@@ -21,7 +21,6 @@ const REFRESH = 'rt-SECRET-77c0';
 const NEW_REFRESH = 'rt-SECRET-next-93';
 const SECRETS = [PASSWORD, ACCESS, REFRESH, NEW_REFRESH];
 
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 const appFetch = globalThis.fetch;
 let server: Server;
 let baseUrl = '';
@@ -55,14 +54,12 @@ beforeAll(async () => {
       }
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = await listenLocally(server);
 });
 
 afterAll(async () => {
   globalThis.fetch = appFetch;
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServer(server);
 });
 
 /** Everything a console call was given, as text, errors with their message and stack. */

@@ -2,11 +2,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RiderHome, RiderShipment } from '@movra/api-client';
 import { act, renderHook } from '@testing-library/react-native';
 import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import NetInfo from '@react-native-community/netinfo';
 import * as ReactNative from 'react-native';
 
+import { closeServer, listenLocally, nodeFetch } from './http.testkit';
 import { createAppApi, type AppApi } from './api';
 import * as i18n from './i18n';
 import { KEYS } from './keys';
@@ -44,8 +44,6 @@ const running: { stop: () => void }[] = [];
 const KEY = KEYS.offlineQueue;
 const ROUTE = /^\/v1\/rider\/shipments\/([^/]+)\/(actions|evidence|deliver|fail)$/;
 
-// The app project's global fetch is Expo's over a jest stub; the client must speak real HTTP here.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
 const appFetch = globalThis.fetch;
 
 interface Received {
@@ -132,14 +130,12 @@ beforeAll(async () => {
       })();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  baseUrl = await listenLocally(server);
 });
 
 afterAll(async () => {
   globalThis.fetch = appFetch;
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await closeServer(server);
 });
 
 let warn: jest.SpyInstance;
