@@ -6,7 +6,10 @@ const crypto = require('crypto');
 const fs = require('fs');
 const path = require('path');
 
-const cacheDir = path.join(__dirname, '..', '..', 'node_modules', '.cache', 'movra-devserver');
+// MOVRA_DEVSERVER_CACHE points elsewhere (the start-up benchmark measures a cold start with it).
+const cacheDir =
+  process.env.MOVRA_DEVSERVER_CACHE ||
+  path.join(__dirname, '..', '..', 'node_modules', '.cache', 'movra-devserver');
 let ts = null;
 let cacheUsable = true;
 
