@@ -21,7 +21,7 @@ export interface ShipmentRef {
   /** Shown in the queue's messages. */
   orderNumber: string;
   /** As the caller knows it; not read here. */
-  status?: string;
+  status: string;
 }
 
 export interface RiderActionResult {
