@@ -1,21 +1,12 @@
 // The parts of the domain package the stand-in judges by. Imported module by module rather than
 // through the package index, which would also compile route optimisation, pricing and the label
 // tables at every start of the CLI.
-export {
-  ACTIVE_RIDER_STATUSES,
-  EVIDENCE_TYPES,
-  ROUTE_MODES,
-  TERMINAL_SHIPMENT_STATUSES,
-  type EvidenceType,
-  type PodRequirement,
-  type ShipmentStatus,
-} from '@movra/domain/src/enums';
+export { ACTIVE_RIDER_STATUSES, type ShipmentStatus } from '@movra/domain/src/enums';
 export { RIDER_ACTIONS, canTransition, type RiderAction } from '@movra/domain/src/transitions';
 export {
   evaluatePod,
   resolvePodPolicy,
   MAX_GPS_ACCURACY_M,
-  type PodEvaluation,
   type PodPolicy,
   type PodRule,
 } from '@movra/domain/src/pod';
@@ -52,7 +43,6 @@ export {
   ticketCreateSchema,
   ticketListQuerySchema,
   ticketMessageSchema,
-  type Address,
   type FailureReason,
 } from '@movra/domain/src/schemas/common';
 export { schemaKit } from '@movra/domain/src/schemas/kit';

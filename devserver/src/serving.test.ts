@@ -167,6 +167,22 @@ describe('command line', () => {
     },
   );
 
+  it('exits with 1 and a message when the port is taken', async () => {
+    const { port } = new URL(server.url);
+    const child = spawn(
+      process.execPath,
+      [path.join(__dirname, '..', 'bin', 'devserver.js'), '--port', port],
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let err = '';
+    child.stderr.on('data', (d: Buffer) => (err += String(d)));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toContain('EADDRINUSE');
+  }, 20_000);
+
   it('prints the listening line, serves the bench seed and stops on SIGTERM', async () => {
     const bin = path.join(__dirname, '..', 'bin', 'devserver.js');
     const child = spawn(process.execPath, [bin, '--port', '0', '--seed', 'bench', '--controls'], {

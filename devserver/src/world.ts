@@ -10,6 +10,7 @@ import type {
 
 import { Clock } from './clock';
 import {
+  buildDefaultSettings,
   evaluatePod,
   orgSettingsSchema,
   resolvePodPolicy,
@@ -96,8 +97,10 @@ export class World {
 
   load(fixture: Fixture): void {
     this.seedName = fixture.name;
-    this.settingsInput = fixture.settings;
-    const parsed = validate(orgSettingsSchema, fixture.settings);
+    // The organisation's defaults for its names, with the seed's own choices over them.
+    const defaults = buildDefaultSettings(fixture.settings.general as OrgSettings['general']);
+    this.settingsInput = deepMerge(defaults as unknown as Record<string, unknown>, fixture.settings);
+    const parsed = validate(orgSettingsSchema, this.settingsInput);
     if (!parsed.ok) throw new Error(`seed ${fixture.name}: invalid settings`);
     this.settings = parsed.value;
     this.accessTtlSec = null;

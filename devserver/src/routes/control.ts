@@ -7,6 +7,7 @@ import type { Faults } from '../faults';
 import { body, queryOf, type Ctx, type Env, type WorldRef } from '../http';
 import type { RequestLog } from '../log';
 import { SEED_NAMES } from '../seeds';
+import { amountToCollect } from '../world';
 import { addTeamMessage } from './account';
 import { approveOverride, customerConfirm, lastOtp } from './rider';
 
@@ -83,8 +84,7 @@ export function mountControls(app: Hono<Env>, deps: ControlDeps): void {
           customerQrCode: s.customerQrCode,
           legs: w.stops.filter((st) => st.shipmentId === s.id).map((st) => st.kind),
           dropoff: { lat: s.dropoffAddress.lat, lng: s.dropoffAddress.lng },
-          amountToCollect:
-            s.codAmount + (s.paymentMethod === 'cash' && s.feePayer === 'receiver' ? s.deliveryFee : 0),
+          amountToCollect: amountToCollect(s),
         })),
       history: [...w.shipments.values()].filter((s) => s.tag === 'history').length,
       stops: w.stops.length,
