@@ -4,6 +4,11 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
+// React Native and Expo load their modules lazily, on the first render or call, so the first test of
+// a suite pays for them; on a cold transform cache with the cores busy that alone can take seconds.
+// Times are measured by benchmarks, never by a test's time-out.
+jest.setTimeout(15000);
+
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
