@@ -16,6 +16,32 @@ REQUIRED_PERMISSIONS=(
   POST_NOTIFICATIONS
 )
 
+say() { printf '[android-check] %s\n' "$*"; }
+
+# Fails naming every required permission the manifest lacks.
+check_manifest() {
+  local manifest="$1" permission
+  local missing=()
+  if [ ! -f "$manifest" ]; then
+    say "FAIL: no $manifest"
+    return 1
+  fi
+  for permission in "${REQUIRED_PERMISSIONS[@]}"; do
+    grep -q "android:name=\"android.permission.$permission\"" "$manifest" || missing+=("$permission")
+  done
+  if [ "${#missing[@]}" -gt 0 ]; then
+    say "FAIL: AndroidManifest.xml lacks ${missing[*]}"
+    return 1
+  fi
+  say "AndroidManifest.xml lists ${REQUIRED_PERMISSIONS[*]}"
+}
+
+# `check-android.sh --manifest /absolute/path/AndroidManifest.xml` checks an existing manifest only.
+if [ "${1:-}" = "--manifest" ]; then
+  check_manifest "${2:?a manifest path}"
+  exit
+fi
+
 WORK="$(mktemp -d)"
 # The generated entry sits inside the project (metro serves only files under its root), in a
 # folder git ignores.
@@ -26,7 +52,6 @@ cleanup() {
 trap cleanup EXIT
 
 failed=0
-say() { printf '[android-check] %s\n' "$*"; }
 
 # 1. The app as a whole. Before app/ exists this bundles the router's shell alone, which still
 # proves the entry and its native modules resolve for Android.
@@ -71,23 +96,8 @@ if ! (cd "$COPY" && npx expo prebuild --platform android --no-install) >"$WORK/p
   tail -n 40 "$WORK/prebuild.log"
   say "FAIL: expo prebuild --platform android"
   failed=1
-else
-  MANIFEST="$COPY/android/app/src/main/AndroidManifest.xml"
-  if [ ! -f "$MANIFEST" ]; then
-    say "FAIL: prebuild wrote no $MANIFEST"
-    failed=1
-  else
-    missing=()
-    for permission in "${REQUIRED_PERMISSIONS[@]}"; do
-      grep -q "android:name=\"android.permission.$permission\"" "$MANIFEST" || missing+=("$permission")
-    done
-    if [ "${#missing[@]}" -gt 0 ]; then
-      say "FAIL: AndroidManifest.xml lacks ${missing[*]}"
-      failed=1
-    else
-      say "AndroidManifest.xml lists ${REQUIRED_PERMISSIONS[*]}"
-    fi
-  fi
+elif ! check_manifest "$COPY/android/app/src/main/AndroidManifest.xml"; then
+  failed=1
 fi
 
 if [ "$failed" -ne 0 ]; then
