@@ -1,8 +1,19 @@
 import { publishExport } from './support/env';
-import { ensureWebExport } from './support/webExport';
+import { ensureWebExport, type ExportSource } from './support/webExport';
 
-/** Builds the web export once for the whole run (reused when its inputs have not changed). */
+/**
+ * Builds the web export once for the whole run (reused when its inputs have not changed): the app's
+ * routes, or the probe screen while there are none. E2E_APP=probe or E2E_APP=app chooses; E2E_REBUILD=1
+ * builds even when the cached export is up to date.
+ */
 export default async function globalSetup(): Promise<void> {
-  const { dir, source } = await ensureWebExport({ force: process.env.E2E_REBUILD === '1' });
+  const chosen = process.env.E2E_APP;
+  if (chosen !== undefined && chosen !== 'app' && chosen !== 'probe') {
+    throw new Error(`E2E_APP must be "app" or "probe", not "${chosen}"`);
+  }
+  const { dir, source } = await ensureWebExport({
+    source: chosen as ExportSource | undefined,
+    force: process.env.E2E_REBUILD === '1',
+  });
   publishExport(dir, source);
 }

@@ -5,7 +5,14 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 
 import { expect, openedWindows, test } from './fixtures';
-import { screenshotLocales, setLocale, storedLocale, type Locale } from './support/app';
+import {
+  placesShowing,
+  screenshotLocales,
+  setLocale,
+  signIn,
+  storedLocale,
+  type Locale,
+} from './support/app';
 import { exportDirFromEnv, exportSourceFromEnv } from './support/env';
 
 /** The app has started: something is drawn and localisation has set the document's direction. */
@@ -104,6 +111,48 @@ test.describe('controls', () => {
   });
 });
 
+test('the sign-in helper signs the seeded rider in once, and the password shows nowhere', async ({
+  page,
+  pageLog,
+  standIn,
+}) => {
+  test.skip(exportSourceFromEnv() !== 'probe', 'the sign-in journeys use the helper on the real screen');
+  await page.goto('/');
+  await started(page);
+  await standIn.controls.clearRequests();
+
+  const rider = await signIn(page, standIn);
+  await expect(page.getByTestId('probe.session')).toHaveText(`user ${rider.userId}`);
+  const logins = (await standIn.controls.requests()).filter((r) => r.path === '/v1/auth/login');
+  expect(logins.map((r) => r.method)).toEqual(['POST']);
+  expect(await placesShowing(rider.password, page, standIn, pageLog)).toEqual([]);
+});
+
+test('a realtime event from the stand-in reaches the signed-in page', async ({ page, standIn }) => {
+  test.skip(exportSourceFromEnv() !== 'probe', 'the realtime journeys cover the real app');
+  // The export's API base is its own origin, a relative base, and the client builds a socket address
+  // from a ticket only on an absolute base: until the stand-in's ticket reply carries the socket's
+  // `url` (or the app resolves the base against the page's origin) no socket opens.
+  test.fail(true, 'the ticket reply has no url for a same-origin base');
+  await page.goto('/');
+  await started(page);
+  const rider = await signIn(page, standIn);
+  await expect(page.getByTestId('probe.session')).toHaveText(`user ${rider.userId}`);
+  await expect
+    .poll(async () => (await standIn.controls.requests()).some((r) => r.path === '/v1/realtime/ticket'))
+    .toBe(true);
+  // Sent again until it arrives: the socket opens some time after the ticket.
+  await expect
+    .poll(
+      async () => {
+        await standIn.controls.emit(`user:${rider.userId}`, 'probe.ping');
+        return page.getByTestId('probe.event').textContent();
+      },
+      { timeout: 5000 },
+    )
+    .toBe('probe.ping');
+});
+
 test.describe('page captures', () => {
   test('window.open is recorded, and opens nothing', async ({ page, context }) => {
     await page.goto('/');
@@ -115,6 +164,30 @@ test.describe('page captures', () => {
     ]);
     expect(context.pages()).toHaveLength(1);
     expect(page.url()).not.toContain('tel:');
+  });
+
+  test('a secret is found wherever it shows: request log, console and storage', async ({
+    page,
+    pageLog,
+    standIn,
+  }) => {
+    await page.goto('/');
+    await started(page);
+    const secret = `not-a-password-${Date.now()}`;
+    expect(await placesShowing(secret, page, standIn, pageLog)).toEqual([]);
+
+    await page.evaluate(async (s) => {
+      console.info(`probe ${s}`);
+      window.sessionStorage.setItem('probe.key', s);
+      await fetch(`/v1/public/config?probe=${s}`);
+    }, secret);
+    await expect
+      .poll(() => placesShowing(secret, page, standIn, pageLog))
+      .toEqual([
+        'request GET /v1/public/config',
+        `console.info: probe ${secret}`,
+        'sessionStorage "probe.key"',
+      ]);
   });
 
   test('the language switch restarts the app in English and back, with a screenshot in each', async ({

@@ -4,7 +4,7 @@ import { basename, join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 
 import { mainRider, type SeedRider } from './controls';
-import type { StandIn } from '../fixtures';
+import type { PageLog, StandIn } from '../fixtures';
 
 export type Locale = 'ar' | 'en';
 
@@ -73,4 +73,43 @@ export async function signIn(page: Page, standIn: StandIn, rider?: SeedRider): P
   await page.getByTestId('login.password').fill(who.password);
   await page.getByTestId('login.submit').click();
   return who;
+}
+
+/** Every entry of the page's local and session storage, by store and key. */
+export function storageEntries(page: Page): Promise<{ store: string; key: string; value: string }[]> {
+  return page.evaluate(() =>
+    (
+      [
+        ['localStorage', window.localStorage],
+        ['sessionStorage', window.sessionStorage],
+      ] as const
+    ).flatMap(([store, storage]) =>
+      Object.keys(storage).map((key) => ({ store, key, value: storage.getItem(key) ?? '' })),
+    ),
+  );
+}
+
+/**
+ * Where `secret` shows: in the stand-in's request log, the page's console lines or its storage
+ * (keys and values). Empty when it shows nowhere.
+ */
+export async function placesShowing(
+  secret: string,
+  page: Page,
+  standIn: StandIn,
+  pageLog: PageLog,
+): Promise<string[]> {
+  if (secret === '') throw new Error('an empty secret shows everywhere');
+  const places: string[] = [];
+  for (const r of await standIn.controls.requests()) {
+    if (JSON.stringify(r).includes(secret)) places.push(`request ${r.method} ${r.path}`);
+  }
+  for (const line of pageLog.console) {
+    if (line.text.includes(secret)) places.push(`console.${line.type}: ${line.text.slice(0, 120)}`);
+  }
+  for (const entry of await storageEntries(page)) {
+    if (entry.key.includes(secret) || entry.value.includes(secret))
+      places.push(`${entry.store} "${entry.key}"`);
+  }
+  return places;
 }

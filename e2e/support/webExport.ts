@@ -200,7 +200,7 @@ export async function ensureWebExport(options: EnsureOptions = {}): Promise<WebE
   log(
     source === 'app'
       ? 'web export (app): building the app...'
-      : 'web export (probe): no app/ routes yet, building the harness probe screen...',
+      : 'web export (probe): building the harness probe screen...',
   );
   try {
     await runExpoExport(project, staging, env, source === 'app' ? 'app' : 'e2e-probe');
