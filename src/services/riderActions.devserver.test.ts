@@ -38,6 +38,7 @@ let m: {
   network: typeof import('@/lib/network');
   workflow: typeof import('./stopWorkflow');
   actions: typeof import('./riderActions');
+  toasts: typeof import('@/lib/toast');
 };
 let report: (online: boolean) => void;
 
@@ -77,6 +78,7 @@ beforeAll(async () => {
     network: jest.requireActual('@/lib/network'),
     workflow: jest.requireActual('./stopWorkflow'),
     actions: jest.requireActual('./riderActions'),
+    toasts: jest.requireActual('@/lib/toast'),
   };
   m.network.startNetworkMonitor();
   await until(() => m.network.useNetStore.getState().known);
@@ -119,25 +121,40 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-/** A shipment of the signed-in rider whose next step is a rider action, with that action. */
-async function actionable() {
+/** The seeded shipments of the signed-in rider. */
+async function riderShipments(): Promise<SeedShipment[]> {
   const seed = await control<{ riders: { id: string; identifier: string }[]; shipments: SeedShipment[] }>(
     'seed',
   );
   const riderId = seed.riders.find((r) => r.identifier === 'rider@movra.example')?.id;
-  const shipment = seed.shipments.find(
-    (s) =>
-      s.riderId === riderId &&
-      m.workflow.nextStep(s.status).kind === 'action' &&
-      s.status !== 'ARRIVED_AT_PICKUP',
-  );
-  if (!shipment) throw new Error('the demo seed has no actionable shipment for the rider');
-  const action = m.workflow.nextStep(shipment.status).action;
-  if (!action) throw new Error('no action');
-  return { ref: { id: shipment.id, orderNumber: shipment.orderNumber, status: shipment.status }, action };
+  return seed.shipments.filter((s) => s.riderId === riderId);
+}
+
+const refOf = (s: SeedShipment) => ({ id: s.id, orderNumber: s.orderNumber, status: s.status });
+
+/** A shipment of the signed-in rider whose next step is a rider action that needs no confirmation. */
+async function actionable() {
+  const shipment = (await riderShipments()).find((s) => {
+    const step = m.workflow.nextStep(s.status);
+    return step.kind === 'action' && !step.confirm;
+  });
+  const action = shipment && m.workflow.nextStep(shipment.status).action;
+  if (!shipment || !action) throw new Error('the demo seed has no actionable shipment for the rider');
+  return { ref: refOf(shipment), action };
 }
 
 describe('rider actions against the stand-in', () => {
+  it('a pickup the organisation wants scanned first comes back as pickup_scan_required, without a toast', async () => {
+    await control('settings', { delivery: { requirePickupScan: true } });
+    const pickup = (await riderShipments()).find((s) => s.status === 'PICKUP_ASSIGNED');
+    if (!pickup) throw new Error('the demo seed has no pickup for the rider');
+    m.toasts.useToastStore.setState({ items: [] });
+    const result = await m.actions.runRiderAction(refOf(pickup), 'picked_up');
+    expect(result).toEqual({ ok: false, queued: false, code: 'pickup_scan_required' });
+    expect(m.toasts.useToastStore.getState().items).toEqual([]);
+    expect(m.binding.queue.size()).toBe(0);
+  });
+
   it('online: arrives once and is applied; the reply carries the target status', async () => {
     const { ref, action } = await actionable();
     const result = await m.actions.runRiderAction(ref, action);
