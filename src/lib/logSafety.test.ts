@@ -2,9 +2,9 @@
 // session listeners, queued operations refused or failing) run against a server that echoes them
 // back in every way it can, and every console call is read.
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 
-import { closeServer, listenLocally, nodeFetch } from './http.testkit';
+import { bodyServer, closeServer, listenLocally, useNodeFetch } from './http.testkit';
 import { createAppApi } from './api';
 import { KEYS } from './keys';
 import { createNetworkMonitor } from './network';
@@ -28,31 +28,26 @@ let baseUrl = '';
 let refreshReply: 'ok' | 'refused' | 'broken' = 'ok';
 
 beforeAll(async () => {
-  if (typeof nodeFetch !== 'function') throw new Error('no Node fetch in this jest environment');
-  globalThis.fetch = nodeFetch;
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      const echo = `${text} ${req.headers.authorization ?? ''}`;
-      const reply = (status: number, body: unknown) =>
-        res
-          .writeHead(status, { 'content-type': 'application/json', connection: 'close' })
-          .end(typeof body === 'string' ? body : JSON.stringify(body));
-      if (req.url === '/v1/auth/login') {
-        if (text.includes('wrong')) reply(401, { error: { code: `bad ${echo}`, message: echo } });
-        else reply(200, { accessToken: ACCESS, refreshToken: REFRESH, user: { id: 'u1' } });
-      } else if (req.url === '/v1/auth/refresh') {
-        if (refreshReply === 'ok') reply(200, { accessToken: ACCESS, refreshToken: NEW_REFRESH });
-        else if (refreshReply === 'refused') reply(401, { error: { code: echo, message: echo } });
-        else reply(200, `{"accessToken": "${ACCESS}", broken`);
-      } else {
-        // Every rider endpoint refuses, quoting what it was sent.
-        reply(req.url?.includes('/fail') ? 503 : 403, {
-          error: { code: 'forbidden', message: echo, details: echo },
-        });
-      }
-    });
+  useNodeFetch();
+  server = bodyServer((req, res, text) => {
+    const echo = `${text} ${req.headers.authorization ?? ''}`;
+    const reply = (status: number, body: unknown) =>
+      res
+        .writeHead(status, { 'content-type': 'application/json', connection: 'close' })
+        .end(typeof body === 'string' ? body : JSON.stringify(body));
+    if (req.url === '/v1/auth/login') {
+      if (text.includes('wrong')) reply(401, { error: { code: `bad ${echo}`, message: echo } });
+      else reply(200, { accessToken: ACCESS, refreshToken: REFRESH, user: { id: 'u1' } });
+    } else if (req.url === '/v1/auth/refresh') {
+      if (refreshReply === 'ok') reply(200, { accessToken: ACCESS, refreshToken: NEW_REFRESH });
+      else if (refreshReply === 'refused') reply(401, { error: { code: echo, message: echo } });
+      else reply(200, `{"accessToken": "${ACCESS}", broken`);
+    } else {
+      // Every rider endpoint refuses, quoting what it was sent.
+      reply(req.url?.includes('/fail') ? 503 : 403, {
+        error: { code: 'forbidden', message: echo, details: echo },
+      });
+    }
   });
   baseUrl = await listenLocally(server);
 });

@@ -1,12 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import type { RiderHome, RiderShipment } from '@movra/api-client';
 import { act, renderHook } from '@testing-library/react-native';
-import { createServer, type Server } from 'node:http';
+import type { Server } from 'node:http';
 
 import NetInfo from '@react-native-community/netinfo';
 import * as ReactNative from 'react-native';
 
-import { closeServer, listenLocally, nodeFetch } from './http.testkit';
+import { bodyServer, closeServer, listenLocally, useNodeFetch } from './http.testkit';
 import { createAppApi, type AppApi } from './api';
 import * as i18n from './i18n';
 import { KEYS } from './keys';
@@ -77,58 +77,53 @@ let server: Server;
 let baseUrl: string;
 
 beforeAll(async () => {
-  if (typeof nodeFetch !== 'function') throw new Error('no Node fetch in this jest environment');
-  globalThis.fetch = nodeFetch;
-  server = createServer((req, res) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString()));
-    req.on('end', () => {
-      void (async () => {
-        const reply = (status: number, body: unknown) =>
-          res
-            .writeHead(status, { 'content-type': 'application/json', connection: 'close' })
-            .end(JSON.stringify(body));
-        const match = ROUTE.exec(req.url ?? '');
-        if (req.method !== 'POST' || !match) {
-          reply(req.url === '/v1/auth/refresh' ? 401 : 404, { error: { code: 'nope', message: 'x' } });
-          return;
-        }
-        const body = JSON.parse(text || '{}') as { clientId?: string };
-        const clientId = String(body.clientId);
-        const received: Received = {
-          clientId,
-          shipmentId: decodeURIComponent(match[1] ?? ''),
-          endpoint: match[2] ?? '',
-          auth: req.headers.authorization,
-          repeat: platform.replies.has(clientId),
-        };
-        await platform.gate(received);
-        platform.requests.push(received);
-        if (platform.requireAuth && !received.auth) {
-          reply(401, { error: { code: 'unauthorized', message: 'no token' } });
-          return;
-        }
-        if (received.repeat) {
-          reply(200, platform.replies.get(clientId));
-          return;
-        }
-        const next = platform.script.get(clientId)?.shift();
-        if (next === 'drop') {
-          res.socket?.destroy();
-          return;
-        }
-        if (next !== undefined) {
-          reply(next, {
-            error: { code: next === 409 ? 'invalid_transition' : `e${String(next)}`, message: 'x' },
-          });
-          return;
-        }
-        const result = { id: received.shipmentId, status: 'DONE', clientId };
-        platform.replies.set(clientId, result);
-        platform.applied.push(clientId);
-        reply(200, result);
-      })();
-    });
+  useNodeFetch();
+  server = bodyServer((req, res, text) => {
+    void (async () => {
+      const reply = (status: number, body: unknown) =>
+        res
+          .writeHead(status, { 'content-type': 'application/json', connection: 'close' })
+          .end(JSON.stringify(body));
+      const match = ROUTE.exec(req.url ?? '');
+      if (req.method !== 'POST' || !match) {
+        reply(req.url === '/v1/auth/refresh' ? 401 : 404, { error: { code: 'nope', message: 'x' } });
+        return;
+      }
+      const body = JSON.parse(text || '{}') as { clientId?: string };
+      const clientId = String(body.clientId);
+      const received: Received = {
+        clientId,
+        shipmentId: decodeURIComponent(match[1] ?? ''),
+        endpoint: match[2] ?? '',
+        auth: req.headers.authorization,
+        repeat: platform.replies.has(clientId),
+      };
+      await platform.gate(received);
+      platform.requests.push(received);
+      if (platform.requireAuth && !received.auth) {
+        reply(401, { error: { code: 'unauthorized', message: 'no token' } });
+        return;
+      }
+      if (received.repeat) {
+        reply(200, platform.replies.get(clientId));
+        return;
+      }
+      const next = platform.script.get(clientId)?.shift();
+      if (next === 'drop') {
+        res.socket?.destroy();
+        return;
+      }
+      if (next !== undefined) {
+        reply(next, {
+          error: { code: next === 409 ? 'invalid_transition' : `e${String(next)}`, message: 'x' },
+        });
+        return;
+      }
+      const result = { id: received.shipmentId, status: 'DONE', clientId };
+      platform.replies.set(clientId, result);
+      platform.applied.push(clientId);
+      reply(200, result);
+    })();
   });
   baseUrl = await listenLocally(server);
 });
