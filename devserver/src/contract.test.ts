@@ -441,6 +441,11 @@ describe('notifications, devices and support', () => {
           data: '?object',
         }),
       ).toEqual([]);
+    expect(first.items.find((n) => n.id === 'ntf_1')?.title).toBe('شحنة جديدة');
+    const english = clientFor(server, 'dev-test-2', 'en');
+    await signIn(english);
+    const inEnglish = await english.api.notifications.list({ page: 1, pageSize: 30 });
+    expect(inEnglish.items.find((n) => n.id === 'ntf_1')?.title).toBe('New shipment');
     const unread = first.items.find((n) => !n.readAt)!;
     await client.api.notifications.markRead([unread.id]);
     expect((await client.api.notifications.list({ page: 1, pageSize: 30 })).unread).toBe(first.unread - 1);

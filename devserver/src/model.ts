@@ -122,6 +122,8 @@ export interface StopRecord {
 
 export interface NotificationRecord extends NotificationItem {
   userId: string;
+  /** The English title and body, for an app in English; absent: the Arabic ones serve both. */
+  en?: { title: string; body: string } | null;
 }
 
 export interface TicketRecord {

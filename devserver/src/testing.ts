@@ -39,12 +39,13 @@ export function memoryTokens() {
 
 export interface Client {
   api: ApiClient;
+  deviceId: string;
   tokens: ReturnType<typeof memoryTokens>;
   sessions: (AuthSession | null)[];
 }
 
 /** The project's own API client, native mode, pointed at the stand-in. */
-export function clientFor(server: DevServer, deviceId = 'dev-test-1'): Client {
+export function clientFor(server: DevServer, deviceId = 'dev-test-1', locale = 'ar'): Client {
   const tokens = memoryTokens();
   const sessions: (AuthSession | null)[] = [];
   const api = createApiClient({
@@ -52,11 +53,11 @@ export function clientFor(server: DevServer, deviceId = 'dev-test-1'): Client {
     mode: 'native',
     tokenStore: tokens,
     deviceId,
-    locale: () => 'ar',
+    locale: () => locale,
     timeoutMs: 5000,
     onSession: (s) => sessions.push(s),
   });
-  return { api, tokens, sessions };
+  return { api, deviceId, tokens, sessions };
 }
 
 /** Signs a client in with the seed's first rider (or the given one). */
@@ -65,7 +66,7 @@ export async function signIn(client: Client, identifier = 'rider@movra.example',
     identifier,
     password,
     app: 'rider',
-    deviceId: 'dev-test-1',
+    deviceId: client.deviceId,
     platform: 'android',
   });
   await client.api.session.login(session as AuthSession);

@@ -170,7 +170,10 @@ export function mountAccount(
       .filter((n) => n.userId === account.id)
       .sort((a, b) => b.createdAt - a.createdAt);
     const unreadOnly = q.unread === '1' || q.unread === 'true';
-    const items = (unreadOnly ? mine.filter((n) => !n.readAt) : mine).map(({ userId: _u, ...n }) => n);
+    const english = c.req.header('x-locale') === 'en';
+    const items = (unreadOnly ? mine.filter((n) => !n.readAt) : mine).map(({ userId: _u, en, ...n }) =>
+      english && en ? { ...n, ...en } : n,
+    );
     return c.json({ ...page(items, q.page, q.pageSize), unread: mine.filter((n) => !n.readAt).length });
   });
 

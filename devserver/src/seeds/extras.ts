@@ -70,6 +70,13 @@ export function riderExtras(ctx: SeedContext, { riderId, userId, shipments }: Ex
   const cod = find('signature-recipient-cod') ?? shipments[1];
   const delivered = shipments.filter((s) => s.riderId === riderId && s.codCollectedAmount);
 
+  const english: Record<string, { title: string; body: string }> = {
+    ntf_1: { title: 'New shipment', body: `Shipment #${first?.orderNumber ?? ''} was assigned to you` },
+    ntf_2: { title: 'New settlement', body: 'A cash settlement of SAR 820 was created' },
+    ntf_3: { title: 'Out for delivery', body: 'The shipment is on its way to the customer' },
+    ntf_4: { title: 'Late delivery', body: 'A shipment is past its delivery time' },
+    ntf_5: { title: 'Support replied', body: 'Your ticket T-1001 has a reply' },
+  };
   const notifications: NotificationRecord[] = [
     note(
       'ntf_1',
@@ -123,7 +130,7 @@ export function riderExtras(ctx: SeedContext, { riderId, userId, shipments }: Ex
         url: '/ticket/tkt_1',
       },
     ),
-  ].map((n) => ({ ...n, userId }));
+  ].map((n) => ({ ...n, userId, en: english[n.id] ?? null }));
 
   const tickets: TicketRecord[] = [
     {
