@@ -79,6 +79,19 @@ describe('shipment state machine', () => {
     expect(changes).toEqual(['RIDER_HEADING_TO_PICKUP', 'PICKED_UP', 'OUT_FOR_DELIVERY']);
   });
 
+  it('optimising keeps each delivery leg after its own pickup and the finished stops first', async () => {
+    const s = await seedShipment(server, 'pickup-and-delivery');
+    const route = (await call('POST', '/v1/rider/route/optimize')).body;
+    const seq = (st: { actualSeq: number }) => st.actualSeq;
+    const legs = route.stops.filter((st: { shipmentId: string }) => st.shipmentId === s.id);
+    expect(seq(legs.find((st: { kind: string }) => st.kind === 'pickup'))).toBeLessThan(
+      seq(legs.find((st: { kind: string }) => st.kind === 'delivery')),
+    );
+    const ordered = [...route.stops].sort((a, b) => seq(a) - seq(b));
+    expect(ordered[0].status).toBe('done');
+    expect(new Set(route.stops.map(seq)).size).toBe(route.stops.length);
+  });
+
   it('asks for the label scan before a pickup when the organisation requires it', async () => {
     await control(server, 'POST', 'settings', { delivery: { requirePickupScan: true } });
     const s = await seedShipment(server, 'pickup-to-hub');

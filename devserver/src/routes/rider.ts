@@ -160,7 +160,7 @@ function nearestNeighbourOrder(w: World, riderId: string): void {
         st.kind !== 'delivery' || !left.some((o) => o.kind === 'pickup' && o.shipmentId === st.shipmentId),
     );
     ready.sort((a, b) => haversineMeters(here, a) - haversineMeters(here, b));
-    const next = ready[0]!;
+    const next = ready[0] ?? left[0]!;
     ordered.push(next);
     left.splice(left.indexOf(next), 1);
     at = { lat: next.lat, lng: next.lng };
