@@ -283,6 +283,34 @@ describe('runRiderAction', () => {
     expect(toasts().at(-1)).toEqual({ message: m.i18n.translate('errors.forbidden'), tone: 'danger' });
   });
 
+  it.each([
+    ['online', true],
+    ['offline', false],
+  ])('%s, a note over the server limit is refused at once: nothing sent or stored', async (_what, online) => {
+    report(online);
+    const result = await m.actions.runRiderAction(SHIPMENT, 'start_delivery', 'x'.repeat(501));
+    expect(result).toEqual({ ok: false, queued: false, code: 'validation_error' });
+    expect(posted).toEqual([]);
+    expect(m.binding.queue.size()).toBe(0);
+    expect(cachedStatuses()).toEqual(['ASSIGNED', 'ASSIGNED']);
+    expect(toasts()).toEqual([
+      { message: m.i18n.translate('errors.codes.validation_error'), tone: 'danger' },
+    ]);
+    expect(feedbacks()).toEqual([Haptics.NotificationFeedbackType.Error]);
+    // The limit itself still goes out.
+    await expect(
+      m.actions.runRiderAction(SHIPMENT, 'start_delivery', 'x'.repeat(500)),
+    ).resolves.toMatchObject({
+      ok: true,
+    });
+  });
+
+  it('a position stamp out of range is left out rather than blocking the action', async () => {
+    m.tracking.geoFields.mockResolvedValue({ lat: 91, lng: 46.67, accuracy: 5 });
+    await expect(m.actions.runRiderAction(SHIPMENT, 'start_delivery')).resolves.toMatchObject({ ok: true });
+    expect(Object.keys(posted[0]?.body ?? {})).toEqual(['action', 'clientId', 'at']);
+  });
+
   it('a position stamp that fails is a failed result with code null; nothing is sent or stored', async () => {
     m.tracking.geoFields.mockRejectedValue(new Error('location module gone'));
     const result = await m.actions.runRiderAction(SHIPMENT, 'start_delivery');

@@ -1,7 +1,7 @@
 // The one road of a rider action (sent now, or stored for later), the two ways of reaching the
 // customer from a stop, and the app's haptic feedbacks.
 import { clientId, type MessageCustomerReply, type RiderShipment } from '@movra/api-client';
-import type { RiderAction } from '@movra/domain';
+import { riderActionSchema, validate, type RiderAction } from '@movra/domain';
 
 import { ApiError, api, errorCode } from '@/lib/api';
 import { errorMessage } from '@/lib/errors';
@@ -97,6 +97,13 @@ function failed(ref: ShipmentRef, error: unknown): RiderActionResult {
   return { ok: false, queued: false, code };
 }
 
+/** Refused before sending: the body is one the server would refuse. */
+function invalidBody(): RiderActionResult {
+  afterwards('error feedback', () => haptic.error());
+  afterwards('error toast', () => toast.error(translate('errors.codes.validation_error')));
+  return { ok: false, queued: false, code: 'validation_error' };
+}
+
 /** Moves the shipment forward with the action, now or later. Never rejects. */
 export async function runRiderAction(
   ref: ShipmentRef,
@@ -107,9 +114,17 @@ export async function runRiderAction(
   try {
     const id = clientId('act');
     const stamp = await geoFields();
-    const payload: Record<string, unknown> = { action, clientId: id, at: Date.now() };
-    if (typeof note === 'string' && note !== '') payload.note = note;
-    Object.assign(payload, positionFields(stamp));
+    const base: Record<string, unknown> = { action, clientId: id, at: Date.now() };
+    if (typeof note === 'string' && note !== '') base.note = note;
+    // A body the server's own schema refuses (a note over its limit) would otherwise be stored,
+    // shown as done and dropped at its replay: refuse it now, while the rider is still there.
+    if (!validate(riderActionSchema, base).ok) return invalidBody();
+    let payload = { ...base, ...positionFields(stamp) };
+    if (!validate(riderActionSchema, payload).ok) {
+      // A position out of range is the device's fault, not the rider's: the action goes without it.
+      console.warn('[action] position stamp out of range: sent without it');
+      payload = base;
+    }
     outcome = await runOrQueue({
       id,
       kind: 'action',
