@@ -85,14 +85,19 @@ function median(values: number[]): number {
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} kB`;
 
-function loadsLine(loads: Loads): string {
-  if (!loads.ok) return `not measured: ${loads.reason}`;
+function loadsText(loads: Loads): string {
+  if (!loads.ok) return `not there yet: ${loads.reason}`;
   const sorted = [...loads.ms].sort((a, b) => a - b);
-  return `median ${median(sorted).toFixed(0)} ms (min ${sorted[0]!.toFixed(0)}, max ${sorted[sorted.length - 1]!.toFixed(0)})`;
+  const [min, max] = [sorted[0]!, sorted[sorted.length - 1]!];
+  return `median ${median(sorted).toFixed(0)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
 }
 
-function sizeLine(size: ScriptSize): string {
-  return `${kb(size.bytes)} raw, ${kb(size.gzipBytes)} gzip, in ${size.files} file(s)`;
+function sizeText(size: ScriptSize): string {
+  return `${kb(size.bytes)} raw, ${kb(size.gzipBytes)} gzip`;
+}
+
+function row(cells: [string, string, string]): string {
+  return `  ${cells[0].padEnd(24)}${cells[1].padEnd(32)}${cells[2]}`;
 }
 
 async function measureExport(browser: Browser, dist: string, selector: string): Promise<Loads> {
@@ -115,26 +120,18 @@ async function main(): Promise<void> {
     const emptyDist = join(emptyProject, 'dist');
     await runExpoExport(emptyProject, emptyDist, process.env, 'bench-empty-app');
 
-    const rows: string[] = [
-      `web start-up, ${LOADS} cold loads each (fresh browser context), headless Chromium`,
+    const rows = [
+      `web start-up: ${LOADS} cold loads each (a fresh browser context), headless Chromium`,
+      row(['', 'JavaScript', 'navigation to a usable screen']),
     ];
     if (app === null) {
-      rows.push(
-        '  app: the sign-in screen is not there yet (the repository has no app/ routes): no app figures',
-      );
+      rows.push(row(['app (sign-in)', 'no app/ routes yet', 'the sign-in screen is not there yet']));
     } else {
-      rows.push(`  app JavaScript:                ${sizeLine(scriptSize(app.dir))}`);
       const loads = await measureExport(browser, app.dir, SIGN_IN_READY);
-      rows.push(
-        loads.ok
-          ? `  app, navigation to sign-in usable: ${loadsLine(loads)}`
-          : `  app: the sign-in screen is not there yet (${loads.reason})`,
-      );
+      rows.push(row(['app (sign-in)', sizeText(scriptSize(app.dir)), loadsText(loads)]));
     }
-    rows.push(`  empty app JavaScript:          ${sizeLine(scriptSize(emptyDist))}`);
-    rows.push(
-      `  empty app, navigation to first screen: ${loadsLine(await measureExport(browser, emptyDist, EMPTY_READY))}`,
-    );
+    const emptyLoads = await measureExport(browser, emptyDist, EMPTY_READY);
+    rows.push(row(['empty Expo app', sizeText(scriptSize(emptyDist)), loadsText(emptyLoads)]));
     process.stdout.write(`${rows.join('\n')}\n`);
   } finally {
     await browser.close();
