@@ -200,6 +200,13 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     c.header('x-content-type-options', 'nosniff');
     return c.body(new Uint8Array(upload.bytes), 200, { 'content-type': upload.type });
   });
+  // The fixed path the rider app loads its sign-in illustration from.
+  app.get('/files/p/assets/rider-login.png', (c) =>
+    c.body(new Uint8Array(builtinFile('illustration-signin.png')!), 200, {
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=3600',
+    }),
+  );
   app.get('/files/:name', (c) => {
     const file = builtinFile(c.req.param('name'));
     if (!file) return c.json(envelope('not_found', 'No such file', null, c.get('requestId')), 404);
@@ -238,6 +245,15 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   });
   server.on('upgrade', (req: IncomingMessage, socket: Socket, head: Buffer) => {
     socket.on('error', () => socket.destroy());
+    // An injected failure refuses the socket (any status) before it opens, so reconnection can be tested.
+    const rule = faults.take('GET', (req.url ?? '/').split('?')[0]!);
+    if (rule && rule.status !== null) {
+      const status = rule.status === 0 ? 0 : rule.status;
+      if (status === 0) socket.destroy();
+      else
+        socket.end(`HTTP/1.1 ${String(status)} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+      return;
+    }
     realtime.handleUpgrade(req, socket, head);
   });
   server.on('clientError', (_err, socket) => {

@@ -111,6 +111,9 @@ describe('realtime socket', () => {
     expect(await again.closed).toEqual([4401, 'invalid_ticket']);
     const unknown = await connect('ticket=rtk_made_up');
     expect(await unknown.closed).toEqual([4401, 'invalid_ticket']);
+    await control(server, 'POST', 'fail', { path: '/v1/realtime/connect', status: 503 });
+    const t2 = await ticket('rider:rdr_1');
+    await expect(connect(`ticket=${t2.ticket}`)).rejects.toThrow(/503/);
     expect((await ticket('rider:rdr_2')).status).toBe(403);
     expect((await ticket('user:usr_2')).status).toBe(403);
   });
@@ -125,6 +128,7 @@ describe('static serving', () => {
     ['/..%2Fdevserver-secret.txt', 404, 'application/json'],
     ['/health', 200, 'application/json'],
     ['/files/illustration-signin.png', 200, 'image/png'],
+    ['/files/p/assets/rider-login.png', 200, 'image/png'],
     ['/files/logo.png', 200, 'image/png'],
     ['/files/map-style.json', 200, 'application/json'],
     ['/files/uploads/..%2F..%2Fpackage.json', 404, 'application/json'],
