@@ -8,6 +8,7 @@ import * as SecureStore from 'expo-secure-store';
 import { closeServer, listenLocally, nodeFetch } from './http.testkit';
 import * as apiModule from './api';
 import * as i18nModule from './i18n';
+import { ar } from './messages/ar';
 import { KEYS } from './keys';
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
@@ -264,6 +265,12 @@ describe('failure tests', () => {
     expect(lib.errorCode(new Error('invalid_transition'))).toBeNull();
     expect(lib.errorCode('invalid_transition')).toBeNull();
   });
+});
+
+it("words a failure without a reply with the catalog's text", async () => {
+  const owner = apiModule.createAppApi({ baseUrl: 'http://127.0.0.1:1' });
+  const err = await owner.api.request('GET', '/v1/rider/home').catch((e: unknown) => e);
+  expect(err).toMatchObject({ status: 0, code: 'network_error', message: ar.errors.network });
 });
 
 describe('start and stop', () => {
