@@ -248,10 +248,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     // An injected failure refuses the socket (any status) before it opens, so reconnection can be tested.
     const rule = faults.take('GET', (req.url ?? '/').split('?')[0]!);
     if (rule && rule.status !== null) {
-      const status = rule.status === 0 ? 0 : rule.status;
-      if (status === 0) socket.destroy();
+      if (rule.status === 0) socket.destroy();
       else
-        socket.end(`HTTP/1.1 ${String(status)} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+        socket.end(
+          `HTTP/1.1 ${String(rule.status)} Injected\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+        );
       return;
     }
     realtime.handleUpgrade(req, socket, head);
