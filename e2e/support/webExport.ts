@@ -16,6 +16,8 @@ import { join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 export const REPO_ROOT = resolve(__dirname, '..', '..');
+/** Tells checkouts apart where they share a folder (a linked node_modules, the system's temp folder). */
+const CHECKOUT = createHash('sha256').update(REPO_ROOT).digest('hex').slice(0, 8);
 /** Where the cached exports live (git-ignored). */
 export const EXPORT_ROOT = join(REPO_ROOT, 'e2e', '.export');
 
@@ -101,7 +103,7 @@ export function runExpoExport(
   cacheName: string,
 ): Promise<void> {
   const cli = require.resolve('expo/bin/cli', { paths: [REPO_ROOT] });
-  const tmp = join(REPO_ROOT, 'node_modules', '.cache', 'movra-web-export', cacheName);
+  const tmp = join(REPO_ROOT, 'node_modules', '.cache', 'movra-web-export', `${cacheName}-${CHECKOUT}`);
   mkdirSync(tmp, { recursive: true });
   return new Promise((done, fail) => {
     const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
@@ -130,8 +132,7 @@ export function runExpoExport(
  * Remove it with `rmSync(dir, {recursive})`.
  */
 export function makeTempProject(name: string, files: Record<string, string>, copy: string[] = []): string {
-  const checkout = createHash('sha256').update(REPO_ROOT).digest('hex').slice(0, 8);
-  const dir = join(tmpdir(), `movra-${name}-${checkout}`);
+  const dir = join(tmpdir(), `movra-${name}-${CHECKOUT}`);
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
   symlinkSync(join(REPO_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
