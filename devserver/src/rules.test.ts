@@ -270,6 +270,22 @@ describe('proof of delivery', () => {
     expect(r.body.error.code).toBe(code);
   });
 
+  it('refuses evidence past the per-shipment limit instead of dropping older proof', async () => {
+    const s = await start('signature-recipient-cod');
+    const statuses = [];
+    for (let i = 0; i < 201; i += 1) {
+      const r = await call('POST', shipmentPath(s.id, '/evidence'), {
+        type: 'RECIPIENT_NAME',
+        value: 'نورة',
+        clientId: `ev_many_${i}`,
+      });
+      statuses.push(r.status === 200 ? 'ok' : r.body.error.code);
+    }
+    expect(statuses.filter((x) => x === 'ok')).toHaveLength(200);
+    expect(statuses[200]).toBe('evidence_limit');
+    expect((await call('GET', shipmentPath(s.id))).body.evidence[0].type).toBe('RECIPIENT_NAME');
+  });
+
   it('collects the amount due (goods and the fee the receiver pays) and books it as cash on hand', async () => {
     const s = await start('signature-recipient-cod');
     expect(s.amountToCollect).toBe(27_500);

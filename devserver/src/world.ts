@@ -21,6 +21,7 @@ import {
   type PodRule,
   type SchemaFailure,
 } from './domain';
+import { fail } from './errors';
 import type {
   AccessToken,
   Account,
@@ -57,6 +58,8 @@ export interface Upload {
 
 const MAX_UPLOADS = 200;
 const MAX_OPERATIONS = 5000;
+const MAX_EVENTS = 500;
+const MAX_EVIDENCE = 200;
 
 /** The stand-in's whole state: built from a fixture at start and on reset, never written anywhere. */
 export class World {
@@ -313,10 +316,15 @@ export class World {
   addEvent(s: ShipmentRecord, event: Omit<ShipmentEvent, 'id' | 'createdAt'>): ShipmentEvent {
     const e: ShipmentEvent = { id: this.nextId('ev'), createdAt: this.now(), ...event };
     s.events.push(e);
+    if (s.events.length > MAX_EVENTS) s.events.splice(0, s.events.length - MAX_EVENTS);
     return e;
   }
 
   addEvidence(s: ShipmentRecord, item: Omit<EvidenceItem, 'id'>): EvidenceItem {
+    // Old proof is never dropped (it decides the evaluation): past the limit new items are refused.
+    if (s.evidence.length >= MAX_EVIDENCE) {
+      fail(422, 'evidence_limit', 'Too much evidence for one shipment', { max: MAX_EVIDENCE });
+    }
     const e: EvidenceItem = { id: this.nextId('evd'), ...item };
     s.evidence.push(e);
     return e;
