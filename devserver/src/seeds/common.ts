@@ -62,7 +62,7 @@ export function address(d: District, street: string, extra: Partial<ReplyAddress
 }
 
 /** The rules that give each demo shipment its proofs; matched by the shipment's customer group. */
-export const POD_RULES: PodRule[] = [
+export const podRules = (): PodRule[] => [
   rule('otp-gps-photo', 'رمز وموقع وصورة', ['OTP', 'GPS', 'PHOTO'], 300, 'override'),
   rule(
     'signature-recipient',
@@ -96,7 +96,8 @@ function rule(
   };
 }
 
-export const FAILURE_REASONS: FailureReason[] = [
+/** Made anew for every load: a test that changes one must not change the next test's. */
+export const failureReasons = (): FailureReason[] => [
   reason('customer_unavailable', 'العميل غير متواجد', 'Customer not available', { next: 'retry' }),
   reason('wrong_address', 'العنوان غير صحيح', 'Wrong address', { note: true, next: 'support' }),
   reason('customer_refused', 'العميل رفض الاستلام', 'Customer refused', { photo: true, next: 'return' }),

@@ -1,12 +1,13 @@
 import type { Fixture, ShipmentRecord, StopRecord } from '../model';
+import { startOfDay } from '../time';
 import {
   DAY,
   DISTRICTS,
-  FAILURE_REASONS,
   HOUR,
-  POD_RULES,
   account,
+  failureReasons,
   orgSettings,
+  podRules,
   rider,
   shipment,
   stop,
@@ -26,6 +27,9 @@ export function demoSeed(ctx: SeedContext): Fixture {
   const R1 = 'rdr_1';
   const R2 = 'rdr_2';
   const base = { riderId: R1, now };
+  // Work done "earlier today" stays on today's side of midnight in Riyadh, also for a run just after it.
+  const midnight = startOfDay(now, 'Asia/Riyadh');
+  const earlierToday = (ago: number) => Math.max(now - ago, Math.min(now, midnight + MIN));
 
   const s: ShipmentRecord[] = [
     shipment('shp_1001', 1001, {
@@ -125,14 +129,14 @@ export function demoSeed(ctx: SeedContext): Fixture {
       codAmount: 12_000,
       paymentMethod: 'cash',
       codCollectedAmount: 12_000,
-      statusChangedAt: now - 2 * HOUR,
+      statusChangedAt: earlierToday(2 * HOUR),
     }),
     shipment('shp_1010', 1010, {
       ...base,
       tag: 'attempted-retry',
       status: 'DELIVERY_ATTEMPTED',
       district: d[9]!,
-      statusChangedAt: now - 90 * MIN,
+      statusChangedAt: earlierToday(90 * MIN),
       attempts: [
         {
           id: 'att_1010_1',
@@ -140,7 +144,7 @@ export function demoSeed(ctx: SeedContext): Fixture {
           reasonCode: 'customer_unavailable',
           reasonLabel: 'العميل غير متواجد',
           note: 'لم يرد على الجرس',
-          createdAt: now - 90 * MIN,
+          createdAt: earlierToday(90 * MIN),
         },
       ],
     }),
@@ -211,7 +215,7 @@ export function demoSeed(ctx: SeedContext): Fixture {
   return {
     name: 'demo',
     settings: orgSettings(ctx),
-    podRules: POD_RULES,
+    podRules: podRules(),
     accounts: [
       account('usr_1', R1, {
         name: 'أحمد العتيبي',
@@ -248,7 +252,7 @@ export function demoSeed(ctx: SeedContext): Fixture {
     ],
     shipments: [...s, ...history],
     stops,
-    failureReasons: FAILURE_REASONS,
+    failureReasons: failureReasons(),
     ...extras,
   };
 }
