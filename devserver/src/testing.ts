@@ -14,9 +14,9 @@ const kindOf = (v: unknown): Kind | 'null' =>
 export function shapeErrors(value: unknown, shape: Shape, where = 'reply'): string[] {
   if (typeof value !== 'object' || value === null) return [`${where}: not an object`];
   const errors: string[] = [];
-  for (const [key, spec] of Object.entries(shape)) {
-    const optional = spec.startsWith('?');
-    const kind = spec.replace('?', '');
+  for (const [key, want] of Object.entries(shape)) {
+    const optional = want.startsWith('?');
+    const kind = want.replace('?', '');
     const v = (value as Record<string, unknown>)[key];
     if (v === undefined || v === null) {
       if (!optional) errors.push(`${where}.${key}: missing`);
