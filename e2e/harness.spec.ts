@@ -71,29 +71,30 @@ test.describe('controls', () => {
     expect((await request.get('/health')).status()).toBe(200);
   });
 
-  test('hold a request until released, and log what the page sent', async ({ page, standIn }) => {
+  test('hold a request until released, and log what the page sent', async ({ page, request, standIn }) => {
+    // A path of its own: the app's own requests must not take the one held answer.
+    const path = '/v1/harness/held';
+    const unheld = (await request.get(path)).status();
     await page.goto('/');
     await started(page);
-    await standIn.controls.clearRequests();
-    await standIn.controls.fail({ method: 'GET', path: '/v1/public/config', times: 1, hold: true });
+    await standIn.controls.fail({ method: 'GET', path, times: 1, hold: true });
 
-    await page.evaluate(() => {
+    await page.evaluate((url) => {
       const w = window as unknown as { held: { status: number | null } };
       w.held = { status: null };
-      void fetch('/v1/public/config?probe=held').then((reply) => (w.held.status = reply.status));
-    });
+      void fetch(url).then((reply) => (w.held.status = reply.status));
+    }, path);
     const heldStatus = () =>
       page.evaluate(() => (window as unknown as { held: { status: number | null } }).held.status);
-    await expect
-      .poll(async () => (await standIn.controls.requests()).some((r) => r.query.probe === 'held'))
-      .toBe(true);
+    const logged = async () => (await standIn.controls.requests()).some((r) => r.path === path);
+    await expect.poll(logged).toBe(true);
     expect(await heldStatus()).toBeNull();
 
     await standIn.controls.release();
-    await expect.poll(heldStatus).toBe(200);
+    await expect.poll(heldStatus).toBe(unheld);
 
     await standIn.controls.clearRequests();
-    expect(await standIn.controls.requests()).toEqual([]);
+    expect(await logged()).toBe(false);
   });
 
   test('answer a failure injected for one request, then serve as before', async ({ standIn, request }) => {
