@@ -37,12 +37,12 @@ beforeEach(async () => {
   token = ((await res.json()) as { accessToken: string }).accessToken;
 });
 
-async function ticket(topic: string): Promise<{ status: number; ticket?: string }> {
+async function ticket(topic: string): Promise<{ status: number; ticket?: string; url?: string }> {
   const res = await fetch(`${server.url}/v1/realtime/ticket?topic=${encodeURIComponent(topic)}`, {
     headers: { authorization: `Bearer ${token}` },
   });
-  const body = (await res.json()) as { ticket?: string };
-  return { status: res.status, ticket: body.ticket };
+  const body = (await res.json()) as { ticket?: string; url?: string };
+  return { status: res.status, ticket: body.ticket, url: body.url };
 }
 
 interface Socket {
@@ -73,6 +73,10 @@ async function until(done: () => boolean, ms = 3000): Promise<void> {
 describe('realtime socket', () => {
   it('says hello, answers ping with pong, and passes event frames of its topic', async () => {
     const t = await ticket('user:usr_1');
+    // The reply also carries the whole address, for clients on a relative base.
+    expect(t.url).toBe(
+      `${server.url.replace('http', 'ws')}/v1/realtime/connect?ticket=${encodeURIComponent(t.ticket!)}`,
+    );
     const s = await connect(`ticket=${encodeURIComponent(t.ticket!)}`);
     try {
       await until(() => s.frames.length === 1);

@@ -35,6 +35,7 @@ export interface RealtimeTicket {
 }
 
 export const TICKET_TTL_MS = 60_000;
+const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
 
 export function publicConfig(w: World) {
   return {
@@ -331,6 +332,11 @@ export function mountAccount(
     for (const [key, t] of tickets) if (t.expiresAt <= now) tickets.delete(key);
     const ticket = `rtk_${randomBytes(18).toString('base64url')}`;
     tickets.set(ticket, { topic, userId: account.id, expiresAt: now + TICKET_TTL_MS });
-    return c.json({ ticket, expiresAt: now + TICKET_TTL_MS });
+    // The whole socket address too, for clients whose API base is relative (a same-origin web build):
+    // the host the caller reached, when it is a loopback one, else the stand-in's own.
+    const host = c.req.header('host') ?? '';
+    const origin = LOOPBACK_HOST.test(host) ? `ws://${host}` : ref.current.baseUrl.replace(/^http/, 'ws');
+    const url = `${origin}/v1/realtime/connect?ticket=${encodeURIComponent(ticket)}`;
+    return c.json({ ticket, url, expiresAt: now + TICKET_TTL_MS });
   });
 }
