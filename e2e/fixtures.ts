@@ -23,16 +23,21 @@ interface Slot {
   server: { url: string; port: number; close(): Promise<void> } | null;
 }
 
+/** One `window.open` call; `features` only when the caller gave any. */
+export interface OpenedWindow {
+  url: string;
+  target: string | null;
+  features?: string;
+}
+
 /** Records every `window.open` call in `window.__opened` instead of opening anything. */
 function captureWindowOpen(): void {
-  const opened: { url: string; target: string | null; features: string | null }[] = [];
+  const opened: OpenedWindow[] = [];
   Object.defineProperty(window, '__opened', { value: opened, configurable: false });
   window.open = (url?: string | URL, target?: string, features?: string) => {
-    opened.push({
-      url: url === undefined ? '' : String(url),
-      target: target ?? null,
-      features: features ?? null,
-    });
+    const call: OpenedWindow = { url: url === undefined ? '' : String(url), target: target ?? null };
+    if (features !== undefined) call.features = features;
+    opened.push(call);
     return null;
   };
 }
@@ -99,8 +104,6 @@ export const test = base.extend<{ standIn: StandIn; pageLog: PageLog }, { standI
 });
 
 /** The `window.open` calls the page has made so far. */
-export function openedWindows(page: Page): Promise<{ url: string; target: string | null }[]> {
-  return page.evaluate(
-    () => (window as unknown as { __opened: { url: string; target: string | null }[] }).__opened,
-  );
+export function openedWindows(page: Page): Promise<OpenedWindow[]> {
+  return page.evaluate(() => (window as unknown as { __opened: OpenedWindow[] }).__opened);
 }

@@ -158,10 +158,14 @@ test.describe('page captures', () => {
   test('window.open is recorded, and opens nothing', async ({ page, context }) => {
     await page.goto('/');
     await started(page);
-    const returned = await page.evaluate(() => window.open('tel:+966500000001', '_self', 'noopener'));
-    expect(returned).toBeNull();
-    expect(await openedWindows(page)).toEqual([
+    const returned = await page.evaluate(() => [
+      window.open('tel:+966500000001', '_self', 'noopener'),
+      window.open(new URL('https://example.com/help'), '_blank'),
+    ]);
+    expect(returned).toEqual([null, null]);
+    expect(await openedWindows(page)).toStrictEqual([
       { url: 'tel:+966500000001', target: '_self', features: 'noopener' },
+      { url: 'https://example.com/help', target: '_blank' },
     ]);
     expect(context.pages()).toHaveLength(1);
     expect(page.url()).not.toContain('tel:');
