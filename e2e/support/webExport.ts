@@ -8,6 +8,7 @@ import {
   readFileSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
@@ -173,28 +174,38 @@ export interface EnsureOptions {
   log?: (line: string) => void;
 }
 
+// Exports of earlier inputs are kept this long, for runs that may still serve them.
+const STALE_EXPORT_MS = 60 * 60 * 1000;
+
+/** Removes the exports of `source` other than `keep` that have not been touched for a while. */
+function pruneExports(source: ExportSource, keep: string): void {
+  for (const name of readdirSync(EXPORT_ROOT)) {
+    const path = join(EXPORT_ROOT, name);
+    if (path === keep || !name.startsWith(`${source}-`)) continue;
+    if (Date.now() - statSync(path).mtimeMs > STALE_EXPORT_MS) rmSync(path, { recursive: true, force: true });
+  }
+}
+
 /**
- * The web export of the app (or of the probe screen), built with a same-origin API base. A cached
- * export is reused only when its fingerprint matches; a new one is built beside it and swapped in
- * whole, so an interrupted build never leaves a half export behind.
+ * The web export of the app (or of the probe screen), built with a same-origin API base. Each
+ * export sits in a folder named after the fingerprint of its inputs and is never changed once
+ * there: it is built beside it and moved in whole, so an interrupted build leaves no half export,
+ * and a run that is serving one export (another developer's, in the same tree) is not disturbed
+ * by a build for newer inputs.
  */
 export async function ensureWebExport(options: EnsureOptions = {}): Promise<WebExport> {
   const source = options.source ?? (hasAppRoutes() ? 'app' : 'probe');
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_API_URL: SAME_ORIGIN_API_URL };
-  const dir = join(EXPORT_ROOT, source);
-  const stampFile = join(EXPORT_ROOT, `${source}.stamp`);
-  const fingerprint = exportFingerprint(source, env);
+  const dir = join(EXPORT_ROOT, `${source}-${exportFingerprint(source, env).slice(0, 16)}`);
 
-  const stamp = existsSync(stampFile) ? readFileSync(stampFile, 'utf8') : '';
-  if (!options.force && stamp === fingerprint && existsSync(join(dir, 'index.html'))) {
+  if (!options.force && existsSync(join(dir, 'index.html'))) {
     log(`web export (${source}): up to date in ${relative(REPO_ROOT, dir)}`);
     return { dir, source, built: false };
   }
 
   mkdirSync(EXPORT_ROOT, { recursive: true });
-  rmSync(stampFile, { force: true });
-  const staging = `${dir}.building-${process.pid}`;
+  const staging = join(EXPORT_ROOT, `.building-${source}-${process.pid}`);
   rmSync(staging, { recursive: true, force: true });
   const project = source === 'app' ? REPO_ROOT : makeProbeProject();
   const started = Date.now();
@@ -205,12 +216,15 @@ export async function ensureWebExport(options: EnsureOptions = {}): Promise<WebE
   );
   try {
     await runExpoExport(project, staging, env, source === 'app' ? 'app' : 'e2e-probe');
+  } catch (err) {
+    rmSync(staging, { recursive: true, force: true });
+    throw err;
   } finally {
     if (project !== REPO_ROOT) rmSync(project, { recursive: true, force: true });
   }
   rmSync(dir, { recursive: true, force: true });
   renameSync(staging, dir);
-  writeFileSync(stampFile, fingerprint);
+  pruneExports(source, dir);
   log(`web export (${source}): built in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   return { dir, source, built: true };
 }
