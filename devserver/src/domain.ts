@@ -17,6 +17,7 @@ export {
   type OrgSettings,
 } from '@movra/domain/src/settings';
 export { haversineMeters } from '@movra/domain/src/geometry';
+export { optimizeRoute } from '@movra/domain/src/route';
 export { normalizeSearch } from '@movra/domain/src/search';
 export { maskPhone, normalizePhone, whatsappDigits } from '@movra/domain/src/phone';
 export { renderTemplate } from '@movra/domain/src/templates';

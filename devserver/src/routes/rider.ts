@@ -7,6 +7,7 @@ import {
   MAX_GPS_ACCURACY_M,
   RIDER_ACTIONS,
   canTransition,
+  optimizeRoute,
   deliverSchema,
   evidenceFieldsSchema,
   failDeliverySchema,
@@ -145,29 +146,42 @@ function matchesCode(s: ShipmentRecord, code: string): boolean {
   return [s.qrCode, s.trackingCode, s.orderNumber].some((x) => x.toUpperCase() === c);
 }
 
-function nearestNeighbourOrder(w: World, riderId: string): void {
+/**
+ * Orders the open stops with the domain's route optimiser, from the rider's position: a delivery leg
+ * comes after its own pickup leg, priorities and delivery windows count, finished stops keep the front.
+ */
+function optimizeStops(w: World, riderId: string): void {
   const rider = w.riders.get(riderId);
-  const open = w.riderStops(riderId).filter((st) => st.status === 'pending' || st.status === 'current');
-  const closed = w.riderStops(riderId).filter((st) => !open.includes(st));
-  let at = rider?.location ?? (open[0] ? { lat: open[0].lat, lng: open[0].lng } : null);
-  const ordered = [];
-  const left = [...open];
-  // A delivery leg waits for its own pickup leg.
-  while (left.length > 0 && at) {
-    const here = at;
-    const ready = left.filter(
-      (st) =>
-        st.kind !== 'delivery' || !left.some((o) => o.kind === 'pickup' && o.shipmentId === st.shipmentId),
-    );
-    ready.sort((a, b) => haversineMeters(here, a) - haversineMeters(here, b));
-    const next = ready[0] ?? left[0]!;
-    ordered.push(next);
-    left.splice(left.indexOf(next), 1);
-    at = { lat: next.lat, lng: next.lng };
-  }
+  const all = w.riderStops(riderId);
+  const open = all.filter((st) => st.status === 'pending' || st.status === 'current');
+  const closed = all.filter((st) => !open.includes(st));
+  const first = open[0];
+  if (!first) return;
+  const plan = optimizeRoute(
+    open.map((st) => {
+      const s = w.shipments.get(st.shipmentId)!;
+      const pickup = open.find((o) => o.kind === 'pickup' && o.shipmentId === st.shipmentId && o !== st);
+      const window = st.kind === 'delivery' ? s.deliveryWindow : null;
+      return {
+        id: st.id,
+        lat: st.lat,
+        lng: st.lng,
+        priority: s.priority as 'normal' | 'high' | 'urgent',
+        windowStart: window?.start ?? null,
+        windowEnd: window?.end ?? null,
+        after: st.kind === 'delivery' && pickup ? pickup.id : null,
+      };
+    }),
+    { start: rider?.location ?? { lat: first.lat, lng: first.lng }, vehicle: rider?.vehicleType ?? null },
+    w.now(),
+  );
   let seq = 1;
   for (const st of closed) st.actualSeq = seq++;
-  for (const st of ordered) st.actualSeq = seq++;
+  for (const planned of plan.order) {
+    const st = open.find((x) => x.id === planned.id)!;
+    st.actualSeq = seq++;
+    st.etaAt = planned.etaAt;
+  }
 }
 
 export function mountRider(app: Hono<Env>, ref: WorldRef): void {
@@ -218,7 +232,7 @@ export function mountRider(app: Hono<Env>, ref: WorldRef): void {
   app.post('/v1/rider/route/optimize', (c) => {
     const w = ref.current;
     const { rider } = c.get('caller');
-    nearestNeighbourOrder(w, rider.id);
+    optimizeStops(w, rider.id);
     rider.routeMode = 'optimized';
     w.emit(`rider:${rider.id}`, 'route.updated', { riderId: rider.id });
     return c.json(w.routeReply(rider.id));
@@ -247,7 +261,7 @@ export function mountRider(app: Hono<Env>, ref: WorldRef): void {
       fail(403, 'manual_routing_disabled', 'Manual routing is disabled');
     }
     rider.routeMode = req.mode;
-    if (req.mode === 'optimized') nearestNeighbourOrder(w, rider.id);
+    if (req.mode === 'optimized') optimizeStops(w, rider.id);
     return c.json(w.routeReply(rider.id));
   });
 
