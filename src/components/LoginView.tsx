@@ -42,6 +42,9 @@ const PILL_BACKGROUND = 'rgba(255,255,255,0.18)';
 const PILL_BORDER = 'rgba(255,255,255,0.28)';
 const ALERT_BORDER = '#FEE4E2';
 // Browsers name the fields' autofill differently from Android.
+// In a browser an input's intrinsic width would squeeze the field's glyph and its show/hide
+// button to nothing.
+const FIELD_INPUT = { minWidth: 0 } as const;
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
 /** The sign-in screen as drawn: branded hero, form card and footer. */
@@ -117,6 +120,7 @@ export function LoginView({
               value={identifier}
               onChangeText={onIdentifierChange}
               error={errors.identifier}
+              style={FIELD_INPUT}
             />
 
             <TextField
@@ -138,6 +142,7 @@ export function LoginView({
               value={password}
               onChangeText={onPasswordChange}
               error={errors.password}
+              style={FIELD_INPUT}
             />
 
             <Pressable testID="login.forgot" role="link" hitSlop={8} onPress={onForgot} style={styles.forgot}>
