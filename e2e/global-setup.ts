@@ -1,3 +1,7 @@
+import { readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { ARTIFACTS_DIR } from './support/app';
 import { publishExport } from './support/env';
 import { ensureWebExport, type ExportSource } from './support/webExport';
 
@@ -16,4 +20,24 @@ export default async function globalSetup(): Promise<void> {
     force: process.env.E2E_REBUILD === '1',
   });
   publishExport(dir, source);
+  pruneOldRuns();
+}
+
+const OLD_RUN_MS = 24 * 60 * 60 * 1000;
+
+/** Output folders of runs from more than a day ago. */
+function pruneOldRuns(): void {
+  const root = join(ARTIFACTS_DIR, 'test-results');
+  let names: string[];
+  try {
+    names = readdirSync(root);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    const path = join(root, name);
+    if (name !== process.env.E2E_RUN && Date.now() - statSync(path).mtimeMs > OLD_RUN_MS) {
+      rmSync(path, { recursive: true, force: true });
+    }
+  }
 }

@@ -131,10 +131,6 @@ test('the sign-in helper signs the seeded rider in once, and the password shows 
 
 test('a realtime event from the stand-in reaches the signed-in page', async ({ page, standIn }) => {
   test.skip(exportSourceFromEnv() !== 'probe', 'the realtime journeys cover the real app');
-  // The export's API base is its own origin, a relative base, and the client builds a socket address
-  // from a ticket only on an absolute base: until the stand-in's ticket reply carries the socket's
-  // `url` (or the app resolves the base against the page's origin) no socket opens.
-  test.fail(true, 'the ticket reply has no url for a same-origin base');
   await page.goto('/');
   await started(page);
   const rider = await signIn(page, standIn);

@@ -2,12 +2,17 @@ import { defineConfig } from '@playwright/test';
 
 import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 
+// Each run writes its traces and failure screenshots to a folder of its own: Playwright empties its
+// output folder when a run starts, which would pull the files from under another run in this tree.
+// The workers read this file again and inherit the run's name through the environment.
+process.env.E2E_RUN ??= new Date().toISOString().replace(/[:.]/g, '-');
+
 // Each worker runs whole spec files, each against its own stand-in; the machine is shared, so the
 // number of workers is modest unless E2E_WORKERS says otherwise.
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.spec.ts',
-  outputDir: 'artifacts/test-results',
+  outputDir: `artifacts/test-results/${process.env.E2E_RUN}`,
   globalSetup: './global-setup.ts',
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS) || 2,
