@@ -100,6 +100,8 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+afterAll(() => queryClient.clear());
+
 describe('AppRuntime duties', () => {
   it('on mount starts push listeners, reads permission, syncs tracking, sets the badge and subscribes both topics; unmount ends them all', async () => {
     const view = mount();
