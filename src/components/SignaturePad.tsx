@@ -174,6 +174,7 @@ export function SignaturePad({ height = 220, onChange, style, ref }: SignaturePa
 
   return (
     <View
+      testID="signature"
       aria-label={t('pod.signature.hint')}
       onLayout={onLayout}
       style={[
