@@ -1,6 +1,5 @@
 // The surface the recipient signs on. Touches become strokes, drawn smoothed while the finger moves,
-// and the finished strokes become a one-line SVG document: the file the server stores and shows,
-// so its form is fixed here byte for byte and ignores the app's theme and brand.
+// and the finished strokes become the one-line SVG document of ./signaturePath.
 import { useImperativeHandle, useRef, useState, type Ref } from 'react';
 import {
   Platform,
@@ -17,13 +16,21 @@ import { useT } from '@/lib/i18n';
 import { radius, useColors } from '@/lib/theme';
 import { Text } from '@/ui';
 
-/** A point in the pad's own layout units, origin at its top-left corner. */
-export interface SignaturePoint {
-  x: number;
-  y: number;
-}
+import {
+  pathOf,
+  signatureSvg,
+  STROKE_WIDTH,
+  type SignaturePoint,
+  type SignatureStroke,
+} from './signaturePath';
 
-export type SignatureStroke = readonly SignaturePoint[];
+export {
+  pathOf,
+  signatureSvg,
+  SIGNATURE_INK,
+  type SignaturePoint,
+  type SignatureStroke,
+} from './signaturePath';
 
 export interface SignaturePadHandle {
   /** Removes every finished stroke and always tells `onChange(true)`. */
@@ -42,47 +49,9 @@ export interface SignaturePadProps {
   ref?: Ref<SignaturePadHandle>;
 }
 
-export const SIGNATURE_INK = '#0B1B3F';
-const STROKE_WIDTH = 2.6;
 /** Moves shorter than this (both directions summed) add no point. */
 const MIN_STEP = 1.5;
 const DEFAULT_WIDTH = 320;
-
-/** One decimal, rounded to the nearest tenth; never "-0.0". */
-function num(value: number): string {
-  const text = (Math.round(value * 10) / 10).toFixed(1);
-  return text === '-0.0' ? '0.0' : text;
-}
-
-/** The path data of one stroke: a dot for a tap, a line for two points, quadratic curves between. */
-export function pathOf(points: SignatureStroke): string {
-  const n = points.length;
-  const first = points[0];
-  if (n === 0 || first === undefined) return '';
-  let d = `M${num(first.x)} ${num(first.y)}`;
-  if (n === 1) return `${d} l0.1 0.1`;
-  for (let i = 1; i < n - 1; i += 1) {
-    const p = points[i] as SignaturePoint;
-    const next = points[i + 1] as SignaturePoint;
-    d += ` Q${num(p.x)} ${num(p.y)} ${num((p.x + next.x) / 2)} ${num((p.y + next.y) / 2)}`;
-  }
-  const last = points[n - 1] as SignaturePoint;
-  return `${d} L${num(last.x)} ${num(last.y)}`;
-}
-
-/** The signature document: a white page of W × H (rounded half up) with one path per stroke. */
-export function signatureSvg(paths: readonly string[], width: number, height: number): string {
-  const w = String(Math.round(width));
-  const h = String(Math.round(height));
-  let svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`;
-  svg += '<rect width="100%" height="100%" fill="#FFFFFF"/>';
-  for (const d of paths) {
-    svg +=
-      `<path d="${d}" fill="none" stroke="${SIGNATURE_INK}" stroke-width="${String(STROKE_WIDTH)}"` +
-      ' stroke-linecap="round" stroke-linejoin="round"/>';
-  }
-  return `${svg}</svg>`;
-}
 
 interface Finished {
   points: SignatureStroke;
