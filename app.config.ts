@@ -30,6 +30,7 @@ const config: ExpoConfig = {
     // The small icon's tint and the channel that server pushes without a channel of their own use.
     ['expo-notifications', { color: '#1463FF', defaultChannel: 'default' }],
     ['expo-location', { isAndroidBackgroundLocationEnabled: true, isAndroidForegroundServiceEnabled: true }],
+    '@maplibre/maplibre-react-native',
   ],
   // Read back by src/lib/config.ts. The API base URL is not here: the bundle fixes it
   // (EXPO_PUBLIC_API_URL, inlined at build time).
