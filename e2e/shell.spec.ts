@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 
 import { ar } from '../src/lib/messages/ar';
 import { en } from '../src/lib/messages/en';
-import { expect, test, type StandIn } from './fixtures';
+import { expect, test, type PageLog, type StandIn } from './fixtures';
 import { screenshotLocales, signIn, storageEntries, type Locale } from './support/app';
 import { mainRider, type SeedRider } from './support/controls';
 
@@ -47,6 +47,12 @@ async function signedIn(page: Page, standIn: StandIn): Promise<{ rider: SeedRide
   if (typeof body.accessToken !== 'string') throw new Error('the sign-in reply carries no access token');
   await expect(page.getByTestId('tabbar.index')).toBeVisible();
   return { rider, accessToken: body.accessToken };
+}
+
+/** No page error, and no start-up or tracking failure in the developer log. */
+function expectNoShellFaults(pageLog: PageLog): void {
+  expect(pageLog.errors).toEqual([]);
+  expect(pageLog.console.filter((line) => /^\[(boot|gps)\]/.test(line.text))).toEqual([]);
 }
 
 /** Storage entries that hold the token, by store and key; empty when none does. */
@@ -118,6 +124,7 @@ test.describe('signed in', () => {
   test('reloading restores the session through one refresh, and no access token is ever stored', async ({
     page,
     standIn,
+    pageLog,
   }) => {
     const { accessToken } = await signedIn(page, standIn);
     expect(await storedWith(page, accessToken)).toEqual([]);
@@ -135,9 +142,14 @@ test.describe('signed in', () => {
     for (const token of [accessToken, String(refreshBody.accessToken)]) {
       expect(await storedWith(page, token)).toEqual([]);
     }
+    expectNoShellFaults(pageLog);
   });
 
-  test('a realtime "shipment.assigned" from the stand-in shows its toast', async ({ page, standIn }) => {
+  test('a realtime "shipment.assigned" from the stand-in shows its toast', async ({
+    page,
+    standIn,
+    pageLog,
+  }) => {
     const { rider } = await signedIn(page, standIn);
     await expect
       .poll(async () => (await standIn.controls.requests()).some((r) => r.path === '/v1/realtime/ticket'))
@@ -159,5 +171,6 @@ test.describe('signed in', () => {
     };
     await assigned(page, 'ar');
     await screenshotLocales(page, 'assigned-toast', assigned);
+    expectNoShellFaults(pageLog);
   });
 });
