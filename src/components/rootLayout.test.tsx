@@ -1,10 +1,25 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import { Text } from '@/ui';
 
+import { toast } from '@/lib/toast';
 import { useSession } from '@/services/session';
+import { Text } from '@/ui';
 
 const mockRuntimeMounts = { live: 0, total: 0 };
 
+// What the font loader reports: [loaded, error].
+let mockFonts: [boolean, Error | null] = [true, null];
+jest.mock('@expo-google-fonts/ibm-plex-sans-arabic', () => ({
+  useFonts: () => mockFonts,
+  IBMPlexSansArabic_400Regular: 1,
+  IBMPlexSansArabic_500Medium: 2,
+  IBMPlexSansArabic_600SemiBold: 3,
+  IBMPlexSansArabic_700Bold: 4,
+}));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => true),
+}));
 jest.mock('@/services/boot', () => ({ boot: jest.fn(async () => undefined) }));
 jest.mock('@/components/AppRuntime', () => {
   const { useEffect } = jest.requireActual<typeof import('react')>('react');
@@ -70,6 +85,8 @@ const signedIn = { status: 'signedIn' as const, user: { id: 'u1', riderId: 'r1' 
 const signedOut = { status: 'signedOut' as const, user: null, offline: false };
 
 beforeEach(() => {
+  mockFonts = [true, null];
+  jest.mocked(SplashScreen.hideAsync).mockClear();
   mockRuntimeMounts.live = 0;
   mockRuntimeMounts.total = 0;
 });
@@ -81,6 +98,14 @@ describe('the guarded groups', () => {
     expect(await screen.findByText('screen:login')).toBeTruthy();
     expect(screen.queryByText('screen:cash')).toBeNull();
     expect(mockRuntimeMounts.total).toBe(0);
+  });
+
+  it('the toast host is mounted over the sign-in screen', async () => {
+    useSession.setState(signedOut);
+    renderRouter(routes(), { initialUrl: '/login' });
+    expect(await screen.findByText('screen:login')).toBeTruthy();
+    act(() => toast.warning('session gone'));
+    expect(await screen.findByText('session gone')).toBeTruthy();
   });
 
   it('while signed in, "/login" does not show the sign-in screen; signing out switches groups', async () => {
@@ -102,5 +127,22 @@ describe('the guarded groups', () => {
     expect(screen.queryByText('screen:login')).toBeNull();
     act(() => useSession.setState(signedOut));
     expect(await screen.findByText('screen:login')).toBeTruthy();
+  });
+
+  it.each([
+    ['fonts still loading: the blank view stays', [false, null], false],
+    ['fonts loaded: the screens show', [true, null], true],
+    ['fonts failed: the screens show in the system font', [false, new Error('no font')], true],
+  ] as const)('%s', async (_what, fonts, ready) => {
+    mockFonts = [...fonts];
+    useSession.setState(signedOut);
+    renderRouter(routes(), { initialUrl: '/' });
+    if (ready) {
+      expect(await screen.findByText('screen:login')).toBeTruthy();
+      expect(SplashScreen.hideAsync).toHaveBeenCalled();
+    } else {
+      expect(await screen.findByTestId('root.splash')).toBeTruthy();
+      expect(SplashScreen.hideAsync).not.toHaveBeenCalled();
+    }
   });
 });
