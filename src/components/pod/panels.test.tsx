@@ -1,6 +1,12 @@
 // The evidence panels as the rider uses them, over doubles of the evidence and photo services (tested
 // on their own) and the app's own stores for connectivity, toasts, organisation and locale.
-import { ApiError, type EvidenceReply, type PodState, type RiderShipment } from '@movra/api-client';
+import {
+  ApiError,
+  type EvidenceReply,
+  type PodState,
+  type PodStateCheck,
+  type RiderShipment,
+} from '@movra/api-client';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import { ltr, money } from '@/lib/format';
@@ -61,8 +67,8 @@ function shipment(fields: Partial<RiderShipment> = {}, evidence: Partial<Evidenc
 }
 
 const POD = { policy: { requirements: [] }, evaluation: { checks: [] } } as unknown as PodState;
-const unmet = (requirement: string) => ({ requirement, ok: false, reason: 'missing' as const });
-const met = (requirement: string) => ({ requirement, ok: true });
+const unmet = (requirement: string): PodStateCheck => ({ requirement, ok: false, reason: 'missing' });
+const met = (requirement: string): PodStateCheck => ({ requirement, ok: true });
 const sent = (verified = true): { queued: false; result: EvidenceReply } => ({
   queued: false,
   result: { evidence: { id: 'e9', distanceM: null, verified }, pod: POD } as EvidenceReply,
