@@ -66,8 +66,10 @@ test.describe('start-up', () => {
   test('a fresh start shows sign-in in Arabic, right to left, without reloading itself', async ({
     page,
     pageLog,
+    standIn,
   }) => {
     const loads = countLoads(page);
+    await standIn.controls.clearRequests();
     await page.goto('/');
     await signInShown(page, 'ar');
     await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
@@ -75,6 +77,9 @@ test.describe('start-up', () => {
     // A reload would come about 50 ms after start-up; give it ample time to show.
     await page.waitForTimeout(1500);
     expect(loads.count).toBe(1);
+    // Nothing stored to refresh: the session is decided without asking the server.
+    const sessionCalls = (await standIn.controls.requests()).filter((r) => r.path.startsWith('/v1/auth/'));
+    expect(sessionCalls).toEqual([]);
     expect(pageLog.errors).toEqual([]);
     await screenshotLocales(page, 'sign-in', signInShown);
   });
