@@ -150,6 +150,31 @@ test.describe('signed in', () => {
     expectNoShellFaults(pageLog);
   });
 
+  test('a start whose configuration request never answers goes on after its short wait', async ({
+    page,
+    standIn,
+  }) => {
+    await signedIn(page, standIn);
+    await standIn.controls.fail({ method: 'GET', path: '/v1/public/config', times: 1, hold: true });
+    await page.reload();
+    // The request itself would give up only after 25 s; the tabs come well before that.
+    await expect(page.getByTestId('tabbar.index')).toBeVisible({ timeout: 15_000 });
+    const configs = (await standIn.controls.requests()).filter((r) => r.path === '/v1/public/config');
+    expect(configs.length).toBeGreaterThan(0);
+    await standIn.controls.release();
+  });
+
+  test('a start without any network opens the tabs for the stored rider, signed in offline', async ({
+    page,
+    standIn,
+  }) => {
+    await signedIn(page, standIn);
+    await page.route('**/v1/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.getByTestId('tabbar.index')).toBeVisible();
+    await expect(page.getByTestId('login.submit')).toHaveCount(0);
+  });
+
   test('a realtime "shipment.assigned" from the stand-in shows its toast', async ({
     page,
     standIn,
