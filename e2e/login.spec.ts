@@ -107,16 +107,26 @@ test('a correct sign-in lands on the home tab, with the home tab at the right in
   expect(await loginRequests(standIn)).toHaveLength(1);
 });
 
-test('a double Enter in the password field sends one sign-in', async ({ page, standIn }) => {
+test('Enter moves from the identifier to the password, and a double Enter there sends one sign-in', async ({
+  page,
+  standIn,
+}) => {
   const rider = mainRider(await standIn.controls.seed());
   // A slow answer keeps the first sign-in out while the second Enter comes.
   await standIn.controls.fail({ method: 'POST', path: LOGIN, times: 1, delayMs: 800 });
   await standIn.controls.clearRequests();
-  await page.getByTestId('login.identifier').fill(rider.identifier);
-  const password = page.getByTestId('login.password');
-  await password.fill(rider.password);
-  await password.press('Enter');
-  await password.press('Enter');
+  const identifier = page.getByTestId('login.identifier');
+  await identifier.fill(rider.identifier);
+  // "Next" on the identifier moves on to the password.
+  await identifier.press('Enter');
+  await page.keyboard.type(rider.password);
+  await expect(page.getByTestId('login.password')).toHaveValue(rider.password);
+  // Both within one task, before the field gives up its focus: a key pressed twice in quick succession.
+  await page.getByTestId('login.password').evaluate((input) => {
+    for (let n = 0; n < 2; n += 1) {
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }));
+    }
+  });
   await expect(page.getByTestId('tabbar.index')).toBeVisible();
   expect(await loginRequests(standIn)).toHaveLength(1);
 });

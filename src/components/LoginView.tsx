@@ -78,7 +78,7 @@ export function LoginView({
         overScrollMode="never"
       >
         <View style={[styles.hero, { backgroundColor: colors.primary, paddingTop: insets.top + 28 }]}>
-          <View pointerEvents="none" style={styles.art}>
+          <View style={styles.art}>
             <RouteArt height={320} />
           </View>
           <BrandMark size={64} tint={colors.primary} />
@@ -213,7 +213,7 @@ const styles = StyleSheet.create({
     borderBottomRightRadius: 28,
     overflow: 'hidden',
   },
-  art: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
+  art: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, pointerEvents: 'none' },
   name: { marginTop: 14 },
   pill: {
     marginTop: 8,
