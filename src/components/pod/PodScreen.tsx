@@ -160,6 +160,7 @@ export function PodScreen({ id }: PodScreenProps) {
   // Once a delivery sent from here starts leaving, the delivered rule below stays quiet: the success
   // screen opens once per visit, with the amount.
   const left = useRef(false);
+  const sentHere = useRef(false);
   const leave = useCallback(
     (collected?: string) => {
       if (left.current) return;
@@ -172,12 +173,12 @@ export function PodScreen({ id }: PodScreenProps) {
     [id, router],
   );
   const markLeaving = useCallback(() => {
-    left.current = true;
+    sentHere.current = true;
   }, []);
 
   const status = shipmentData?.status;
   useEffect(() => {
-    if (status === 'DELIVERED') leave();
+    if (status === 'DELIVERED' && !sentHere.current) leave();
   }, [status, leave]);
 
   const refetchBoth = () => {
