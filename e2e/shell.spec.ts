@@ -126,6 +126,18 @@ test.describe('signed in', () => {
     expect([...english].sort((a, b) => a - b)).toEqual(english);
   });
 
+  test('the scan button opens the scanner for a lookup; the deliveries tab opens its list', async ({
+    page,
+    standIn,
+  }) => {
+    await signedIn(page, standIn);
+    await page.getByTestId('tabbar.deliveries').click();
+    await expect(page).toHaveURL(/\/deliveries$/);
+    await expect(page.getByTestId('tabbar.deliveries')).toHaveAttribute('aria-selected', 'true');
+    await page.getByTestId('tabbar.scan').click();
+    await expect(page).toHaveURL(/\/scanner\?mode=lookup$/);
+  });
+
   test('reloading restores the session through one refresh, and no access token is ever stored', async ({
     page,
     standIn,

@@ -66,12 +66,8 @@ describe('TabBar', () => {
       'tabbar.support',
       'tabbar.more',
     ]);
-    expect(screen.getByRole('tab', { name: translate('tabs.home') }).props.accessibilityState).toEqual({
-      selected: true,
-    });
-    expect(screen.getByRole('tab', { name: translate('tabs.more') }).props.accessibilityState).toEqual({
-      selected: false,
-    });
+    expect(screen.getByRole('tab', { name: translate('tabs.home') })).toBeSelected();
+    expect(screen.getByRole('tab', { name: translate('tabs.more') })).not.toBeSelected();
   });
 
   it.each([

@@ -80,9 +80,9 @@ function TabButton({ entry, focused, badge, onPress }: TabButtonProps) {
   return (
     <Pressable
       testID={`tabbar.${entry.route}`}
-      accessibilityRole="tab"
-      accessibilityState={{ selected: focused }}
-      accessibilityLabel={label}
+      role="tab"
+      aria-selected={focused}
+      aria-label={label}
       onPress={onPress}
       style={styles.tab}
     >
@@ -115,8 +115,8 @@ function ScanButton() {
     <View style={styles.scanColumn}>
       <Pressable
         testID="tabbar.scan"
-        accessibilityRole="button"
-        accessibilityLabel={t('a11y.scanner')}
+        role="button"
+        aria-label={t('a11y.scanner')}
         onPress={() => router.push({ pathname: '/scanner', params: { mode: 'lookup' } })}
         style={({ pressed }) => [
           styles.scanButton,
@@ -156,7 +156,7 @@ export function TabBar({ state, navigation, insets }: BottomTabBarProps) {
 
   return (
     <View
-      accessibilityRole="tablist"
+      role="tablist"
       style={[
         styles.bar,
         {
