@@ -77,9 +77,12 @@ test.describe('start-up', () => {
     // A reload would come about 50 ms after start-up; give it ample time to show.
     await page.waitForTimeout(1500);
     expect(loads.count).toBe(1);
-    // Nothing stored to refresh: the session is decided without asking the server.
-    const sessionCalls = (await standIn.controls.requests()).filter((r) => r.path.startsWith('/v1/auth/'));
-    expect(sessionCalls).toEqual([]);
+    // Nothing stored to refresh: the session is decided without asking the server; and nothing of a
+    // signed-in app runs (no home poll, no realtime ticket).
+    const calls = (await standIn.controls.requests()).filter((r) =>
+      /^\/v1\/(auth|rider|realtime)\//.test(r.path),
+    );
+    expect(calls).toEqual([]);
     expect(pageLog.errors).toEqual([]);
     await screenshotLocales(page, 'sign-in', signInShown);
   });
