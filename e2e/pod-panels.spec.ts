@@ -219,3 +219,52 @@ test('signature: a mouse drag on the pad gives "signature-ORDER.svg" holding its
   });
   expect(pageLog.errors).toEqual([]);
 });
+
+const isJsonEvidence = (id: string, type: string) => (r: LoggedRequest) =>
+  isEvidencePost(id)(r) && (r.body as { type?: unknown } | null)?.type === type;
+
+test('text, relationship and cash panels: what is typed or chosen is what the server gets', async ({
+  page,
+  pageLog,
+  standIn,
+}) => {
+  await standIn.controls.settings({ cod: { allowPartialCollection: true } });
+  const shipment = await shipmentTagged(standIn, 'signature-recipient-cod');
+  await openPod(page, standIn, shipment.id);
+  await page.getByTestId('pod.startDelivery').click();
+  await expect(page.getByTestId('pod.notDeliverable')).toBeHidden();
+  const logged = async (type: string) =>
+    (await standIn.controls.requests()).filter(isJsonEvidence(shipment.id, type)).map((r) => r.body);
+
+  await openCard(page, 'RECIPIENT_NAME');
+  await page.getByTestId('pod.recipient.RECIPIENT_NAME').fill('  سارة علي ');
+  await page.getByTestId('pod.recipient.RECIPIENT_NAME.save').click();
+  await expect.poll(() => logged('RECIPIENT_NAME')).toEqual([expect.objectContaining({ value: 'سارة علي' })]);
+
+  await openCard(page, 'RECIPIENT_RELATIONSHIP');
+  await page.getByTestId('pod.relation.family').click();
+  await expect
+    .poll(() => logged('RECIPIENT_RELATIONSHIP'))
+    .toEqual([expect.objectContaining({ value: ar.pod.recipient.relations.family })]);
+
+  await openCard(page, 'COD_CONFIRMATION');
+  await page.getByTestId('pod.cod.other').click();
+  await page.getByTestId('pod.cod.amount').fill('١٠٠٫٥٠');
+  await expect(page.getByTestId('pod.cod.amount')).toHaveValue('100٫50');
+  await page.getByTestId('pod.cod.confirmAmount').click();
+  await expect.poll(() => logged('COD_CONFIRMATION')).toEqual([expect.objectContaining({ value: '10050' })]);
+
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
+    .toContain('{"requirement":"COD_CONFIRMATION","ok":true');
+  for (const code of ['RECIPIENT_NAME', 'RECIPIENT_RELATIONSHIP', 'COD_CONFIRMATION']) {
+    await screenshotLocales(page, `panel-${code}`, async (p, locale) => {
+      await podDrawn(p, locale);
+      await openCard(p, code);
+      await expect(p.getByTestId(`pod.card.${code}.state`)).toHaveText(
+        (locale === 'ar' ? ar : en).pod.state.done,
+      );
+    });
+  }
+  expect(pageLog.errors).toEqual([]);
+});
