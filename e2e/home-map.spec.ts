@@ -107,6 +107,17 @@ async function goOnline(page: Page): Promise<void> {
   await expect(page.getByTestId('status_sheet.AVAILABLE')).toBeHidden();
 }
 
+/** The sheet has sprung all the way up: its panel ends at the bottom of the window. */
+async function sheetSettled(page: Page): Promise<void> {
+  const bottom = page.viewportSize()?.height ?? 0;
+  await expect
+    .poll(async () => {
+      const box = await page.getByTestId('sheet.panel').boundingBox();
+      return box ? Math.round(box.y + box.height) : -1;
+    })
+    .toBe(bottom);
+}
+
 async function homeDrawn(page: Page, locale: Locale): Promise<void> {
   await expect(page.getByTestId('home')).toBeVisible();
   await expect(page.getByTestId('top_bar.menu')).toHaveAttribute(
@@ -231,6 +242,7 @@ test.describe('top bar and status sheet', () => {
       if (!(await p.getByTestId('status_sheet.OFFLINE').isVisible()))
         await p.getByTestId('top_bar.avatar').click();
       await expect(p.getByText((locale === 'ar' ? ar : en).status.title)).toBeVisible();
+      await sheetSettled(p);
     });
     await standIn.controls.clearRequests();
     await page.getByTestId('status_sheet.ON_BREAK').click();
@@ -261,7 +273,7 @@ test.describe('top bar and status sheet', () => {
     await expect(page.getByText(ar.errors.server)).toBeVisible();
     await expect(page.getByTestId('status_sheet.OFFLINE')).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByTestId('status_sheet.ON_BREAK')).toHaveAttribute('aria-checked', 'false');
-    await page.waitForTimeout(500);
+    // A successful change would have asked for the home before its toast: none may follow a failure.
     const calls = await standIn.controls.requests();
     expect(calls.filter((r) => r.method === 'PATCH')).toHaveLength(1);
     expect(calls.filter((r) => r.path === '/v1/rider/home')).toEqual([]);

@@ -89,7 +89,9 @@ export function ModeSwitch({ mode, onChange, manualAllowed, busy }: ModeSwitchPr
               variant="bodySm"
               weight="bold"
               color={selected ? 'inverse' : 'secondary'}
-              numberOfLines={1}
+              // Two lines at most: a narrow phone would otherwise cut the longer labels short.
+              numberOfLines={2}
+              align="center"
               style={{ flexShrink: 1 }}
             >
               {label}
