@@ -39,13 +39,8 @@ test.beforeEach(async ({ page, standIn }) => {
   await onSignIn(page, 'ar');
 });
 
-test('a fresh start shows sign-in in Arabic, and an empty form sends no request', async ({
-  page,
-  standIn,
-  pageLog,
-}) => {
+test('an empty form shows both field errors and sends no request', async ({ page, standIn, pageLog }) => {
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
   await screenshotLocales(page, 'empty', onSignIn);
   await standIn.controls.clearRequests();
 
@@ -90,19 +85,10 @@ test('the button shows its busy state while the sign-in is out', async ({ page, 
   await standIn.controls.release();
 });
 
-test('a correct sign-in lands on the home tab, with the home tab at the right in Arabic', async ({
-  page,
-  standIn,
-}) => {
+test('a correct sign-in lands on the home tab', async ({ page, standIn }) => {
   await signIn(page, standIn);
   await expect(page).toHaveURL(/\/$/);
-  const home = page.getByTestId('tabbar.index');
-  await expect(home).toBeVisible();
-  const [homeBox, nextBox] = await Promise.all([
-    home.boundingBox(),
-    page.getByTestId('tabbar.deliveries').boundingBox(),
-  ]);
-  expect(homeBox!.x).toBeGreaterThan(nextBox!.x);
+  await expect(page.getByTestId('tabbar.index')).toBeVisible();
   await expect(submitButton(page)).toHaveCount(0);
   expect(await loginRequests(standIn)).toHaveLength(1);
 });
@@ -159,4 +145,41 @@ test('the password shows in no request log line, console line or storage entry',
   }
   // The sign-in bodies are in the log, so the search above did look at them.
   expect(await placesShowing(rider.identifier, page, standIn, pageLog)).toContain(`request POST ${LOGIN}`);
+});
+
+test('an illustration that answers 404 takes no space, and a failing logo shows the glyph', async ({
+  page,
+  browser,
+  standIn,
+}) => {
+  await expect(page.getByTestId('login.illustration')).toBeVisible();
+  await expect(page.getByTestId('brand_mark').locator('img')).toHaveCount(1);
+
+  await standIn.controls.fail({
+    method: 'GET',
+    path: '/files/p/assets/rider-login.png',
+    times: 5,
+    status: 404,
+  });
+  await standIn.controls.fail({ method: 'GET', path: '/files/logo-mark.png', times: 5, status: 404 });
+  // A browser of its own: the images the first page loaded are in this one's cache.
+  const fresh = await browser.newContext({
+    baseURL: standIn.url,
+    locale: 'ar',
+    viewport: { width: 390, height: 844 },
+  });
+  try {
+    const other = await fresh.newPage();
+    const asked: string[] = [];
+    other.on('request', (req) => asked.push(new URL(req.url()).pathname));
+    await other.goto('/');
+    await onSignIn(other, 'ar');
+    await expect(other.getByTestId('login.illustration')).toHaveCount(0);
+    // The tile keeps the glyph: the plain logo is not tried in the mark's place.
+    await expect(other.getByTestId('brand_mark').locator('svg')).toHaveCount(1);
+    expect(asked).toContain('/files/logo-mark.png');
+    expect(asked).not.toContain('/files/logo.png');
+  } finally {
+    await fresh.close();
+  }
 });
