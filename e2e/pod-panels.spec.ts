@@ -86,6 +86,13 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no JPEG frame header');
 }
 
+/** Waits until the cache snapshot the app restores on a reload holds `text`. */
+async function untilStored(page: Page, text: string): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
+    .toContain(text);
+}
+
 const isEvidencePost = (id: string) => (r: LoggedRequest) =>
   r.method === 'POST' && r.path === `/v1/rider/shipments/${id}/evidence`;
 
@@ -125,9 +132,8 @@ test('photo: a JPEG above 1600 px from the file chooser arrives at most 1600 px 
 
   // The card shows the uploaded photo when it opens again, in either language; the reloads start from
   // the stored cache, so the new state goes there first.
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
-    .toContain('{"requirement":"PHOTO","ok":true');
+  await untilStored(page, '{"requirement":"PHOTO","ok":true');
+  await untilStored(page, JSON.stringify(reply.evidence.fileUrl));
   await screenshotLocales(page, 'photo-panel', async (p, locale) => {
     await podDrawn(p, locale);
     await openCard(p, 'PHOTO');
@@ -209,9 +215,7 @@ test('signature: a mouse drag on the pad gives "signature-ORDER.svg" holding its
   ).toHaveLength(1);
 
   // The reload below starts from the stored cache: let the new state reach it first.
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
-    .toContain('{"requirement":"SIGNATURE","ok":true');
+  await untilStored(page, '{"requirement":"SIGNATURE","ok":true');
   await screenshotLocales(page, 'signature-saved', async (p, locale) => {
     await podDrawn(p, locale);
     await openCard(p, 'SIGNATURE');
@@ -254,9 +258,7 @@ test('text, relationship and cash panels: what is typed or chosen is what the se
   await page.getByTestId('pod.cod.confirmAmount').click();
   await expect.poll(() => logged('COD_CONFIRMATION')).toEqual([expect.objectContaining({ value: '10050' })]);
 
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
-    .toContain('{"requirement":"COD_CONFIRMATION","ok":true');
+  await untilStored(page, '{"requirement":"COD_CONFIRMATION","ok":true');
   for (const code of ['RECIPIENT_NAME', 'RECIPIENT_RELATIONSHIP', 'COD_CONFIRMATION']) {
     await screenshotLocales(page, `panel-${code}`, async (p, locale) => {
       await podDrawn(p, locale);

@@ -7,6 +7,7 @@ import { View } from 'react-native';
 import { errorMessage } from '@/lib/errors';
 import { useT } from '@/lib/i18n';
 import { useOnline } from '@/lib/network';
+import { qk, queryClient } from '@/lib/queryClient';
 import { radius, useColors } from '@/lib/theme';
 import { toast } from '@/lib/toast';
 import { filePart, uploadFileEvidence } from '@/services/evidence';
@@ -62,6 +63,9 @@ export function PhotoPanel({ shipment, check, onDone }: PanelProps) {
       const name = `pod-${shipment.orderNumber}.jpg`;
       const part = await filePart(file.uri, name, 'image/jpeg');
       await uploadFileEvidence(shipment.id, 'PHOTO', part, name, photo.capturedAt);
+      // The reply brings the new state but not the shipment's evidence, which the screen reads for the
+      // photo tile and an optional photo card: fetch it again.
+      void queryClient.invalidateQueries({ queryKey: qk.shipment(shipment.id) });
       haptic.success();
       toast.success(t('pod.photo.uploaded'));
       onDone();

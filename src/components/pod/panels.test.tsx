@@ -292,7 +292,8 @@ describe('PhotoPanel', () => {
     expect(compress).not.toHaveBeenCalled();
   });
 
-  it('taken: compressed to 1600 at 0.8, sent as "pod-ORDER.jpg" with its capture time', async () => {
+  it('taken: compressed to 1600 at 0.8, sent as "pod-ORDER.jpg" with its capture time; the shipment refetched', async () => {
+    const invalidate = jest.spyOn(queryClient, 'invalidateQueries');
     const { onDone } = renderPhoto();
     fireEvent.press(screen.getByText('Take photo'));
     await waitFor(() => expect(onDone).toHaveBeenCalled());
@@ -306,6 +307,7 @@ describe('PhotoPanel', () => {
       photo.capturedAt,
     );
     expect(toasts()).toEqual([['success', 'Photo uploaded']]);
+    expect(invalidate).toHaveBeenCalledWith({ queryKey: qk.shipment('S1') });
   });
 
   it('a failed upload keeps the photo shown and remembered; the card reopened says "Retake"', async () => {
