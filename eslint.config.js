@@ -5,7 +5,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'coverage/*', 'e2e/artifacts/*', 'e2e/.export/*'],
+    // public/ holds files served as they are (the map library's worker).
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'coverage/*',
+      'e2e/artifacts/*',
+      'e2e/.export/*',
+      'public/*',
+    ],
   },
   {
     // Node-side tooling: benchmarks, the TypeScript loader, the dev server.
