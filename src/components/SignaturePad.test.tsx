@@ -52,11 +52,17 @@ const EMPTY_DOC =
   '<rect width="100%" height="100%" fill="#FFFFFF"/></svg>';
 
 describe('SignaturePad', () => {
-  it('claims touches ahead of its children and never hands one over', () => {
+  it('claims touches ahead of its children, blocks native responders and never hands a touch over', () => {
     const { layer } = setup();
     expect(layer.props.onStartShouldSetResponderCapture()).toBe(true);
     expect(layer.props.onMoveShouldSetResponderCapture()).toBe(true);
     expect(layer.props.onResponderTerminationRequest()).toBe(false);
+    // A grant answered with true keeps a native scroll view from taking the touch too.
+    let blocksNative: unknown;
+    act(() => {
+      blocksNative = layer.props.onResponderGrant(touch(110, 210));
+    });
+    expect(blocksNative).toBe(true);
   });
 
   it('the document of two strokes at a laid-out 343.6 × 220, byte for byte', () => {

@@ -108,12 +108,14 @@ export function SignaturePad({ height = 220, onChange, style, ref }: SignaturePa
     y: event.nativeEvent.pageY - origin.current.y,
   });
 
-  const onGrant = (event: GestureResponderEvent) => {
+  // true: the platform's own responders (a native scroll view) are blocked for this touch as well.
+  const onGrant = (event: GestureResponderEvent): boolean => {
     const { pageX, pageY, locationX, locationY } = event.nativeEvent;
     // Nothing inside the layer takes touches, so the start is reported relative to the layer itself.
     origin.current = { x: pageX - locationX, y: pageY - locationY };
     current.current = [{ x: locationX, y: locationY }];
     setLive(pathOf(current.current));
+    return true;
   };
 
   const onMove = (event: GestureResponderEvent) => {
