@@ -41,10 +41,10 @@ type FieldHandle = TextFieldProps['ref'] extends Ref<infer T> | undefined ? T : 
 const PILL_BACKGROUND = 'rgba(255,255,255,0.18)';
 const PILL_BORDER = 'rgba(255,255,255,0.28)';
 const ALERT_BORDER = '#FEE4E2';
-// Browsers name the fields' autofill differently from Android.
 // In a browser an input's intrinsic width would squeeze the field's glyph and its show/hide
 // button to nothing.
 const FIELD_INPUT = { minWidth: 0 } as const;
+// Browsers name the fields' autofill differently from Android.
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
 /** The sign-in screen as drawn: branded hero, form card and footer. */
