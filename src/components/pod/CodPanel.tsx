@@ -60,6 +60,16 @@ export function parseCollected(text: string, decimals: number, max: number): num
   return Number.isSafeInteger(amount) && amount > 0 && amount <= max ? amount : null;
 }
 
+/** The amount due in major units with all its decimals; "" for an amount that is no whole number of minor units. */
+function dueText(due: number, decimals: number): string {
+  try {
+    return fromMinor(due, decimals);
+  } catch {
+    // A broken record must not take the panel down; money() shows it as "—" too.
+    return '';
+  }
+}
+
 function partialAllowed(settings: unknown): boolean {
   const cod: unknown = isRecord(settings) ? settings.cod : undefined;
   return isRecord(cod) && cod.allowPartialCollection === true;
@@ -172,7 +182,7 @@ export function CodPanel({ shipment, check, onDone, onCollected }: CodPanelProps
           <TextField
             testID="pod.cod.amount"
             label={t('pod.cod.collected')}
-            placeholder={fromMinor(due, currency.decimals)}
+            placeholder={dueText(due, currency.decimals)}
             keyboardType="decimal-pad"
             ltr
             maxLength={12}

@@ -234,6 +234,13 @@ describe('CodPanel', () => {
     expect(save).toHaveBeenCalledWith(expect.anything(), 'COD_CONFIRMATION', '10000');
   });
 
+  it('an amount due that is no whole number of minor units does not take the panel down', () => {
+    allowPartial(true);
+    renderCod({ codAmount: 125.5, deliveryFee: 0 });
+    fireEvent.press(screen.getByText('Different amount'));
+    expect(screen.getByTestId('pod.cod.amount').props.placeholder).toBe('');
+  });
+
   it('cancel returns to the full amount and forgets the text', () => {
     allowPartial(true);
     renderCod();
