@@ -186,6 +186,18 @@ function VectorMap(props: RouteMapProps & { onUnavailable: () => void }) {
     return () => observer.disconnect();
   }, []);
 
+  // A new style (the organisation's configuration arriving) replaces the old one; the route's source
+  // and layers go with it and are added again once the new style has loaded.
+  const [styleLoads, setStyleLoads] = useState(0);
+  const appliedStyle = useRef(styleUrl);
+  useEffect(() => {
+    const map = mapRef.current;
+    if (!map || !ready || appliedStyle.current === styleUrl) return;
+    appliedStyle.current = styleUrl;
+    map.once('style.load', () => setStyleLoads((n) => n + 1));
+    map.setStyle(styleUrl);
+  }, [styleUrl, ready]);
+
   // Attribution 8 from the left and 6 above the sheet.
   useEffect(() => {
     const corner = host.current?.querySelector<HTMLElement>('.maplibregl-ctrl-bottom-left');
@@ -227,7 +239,7 @@ function VectorMap(props: RouteMapProps & { onUnavailable: () => void }) {
         paint: { 'line-color': routeColor, 'line-width': ROUTE_LINE.width },
       });
     else map.setPaintProperty(ROUTE_LINE.id, 'line-color', routeColor);
-  }, [line, ready, routeColor]);
+  }, [line, ready, routeColor, styleLoads]);
 
   // One DOM marker per stop with coordinates, anchored at its bottom; the rider's after them.
   const placed = useMemo(() => stops.filter(hasCoordinates), [stops]);
