@@ -124,6 +124,11 @@ const sentBody = (call = 0) => evidenceJson.mock.calls[call]?.[1] as Record<stri
 
 describe('saveJsonEvidence', () => {
   it('sent at once: the body in wire order with a new "ev" id each time, and the reply state cached', async () => {
+    // A fix that takes 6 s to come: the evidence keeps the time of the call.
+    m.tracking.geoFields.mockImplementation(async () => {
+      jest.setSystemTime(NOW + 6000);
+      return { lat: 24.71, lng: 46.67, accuracy: 12 };
+    });
     const outcome = await m.evidence.saveJsonEvidence(SHIPMENT, 'RECIPIENT_NAME', 'Sara');
     await m.evidence.saveJsonEvidence(SHIPMENT, 'RECIPIENT_NAME', 'Sara');
 

@@ -54,8 +54,10 @@ export async function saveJsonEvidence(
   geo?: GeoStamp | null,
 ): Promise<EvidenceOutcome> {
   const id = clientId('ev');
+  // The moment of the call, not the end of a wait for a fix.
+  const capturedAt = Date.now();
   const stamp = geo ?? (await geoFields());
-  const base: Record<string, unknown> = { type, clientId: id, capturedAt: Date.now() };
+  const base: Record<string, unknown> = { type, clientId: id, capturedAt };
   if (value !== null && value !== undefined) base.value = value;
   let payload: Record<string, unknown> = { ...base, ...stampFields(stamp) };
   // A body the server's schema refuses would be stored, counted as saved and dropped at its replay:
