@@ -110,34 +110,49 @@ const EASE_RIDER = 'ease 46.5,24.5 z15 500';
 const EASE_STOP = 'ease 46.2,24.2 z14.5 450';
 
 describe('useMapCamera', () => {
+  // pending: a fit was asked for before, while it could not run. "later" is what the next chance to
+  // run it brings (the focus, the foreground and the loaded style all back): the deferred fit, once.
   it.each`
-    focused  | foreground | loaded   | fit     | recenter      | focus
-    ${true}  | ${true}    | ${true}  | ${FIT}  | ${EASE_RIDER} | ${EASE_STOP}
-    ${false} | ${true}    | ${true}  | ${null} | ${null}       | ${null}
-    ${true}  | ${false}   | ${true}  | ${null} | ${EASE_RIDER} | ${EASE_STOP}
-    ${true}  | ${true}    | ${false} | ${null} | ${EASE_RIDER} | ${EASE_STOP}
-    ${false} | ${false}   | ${false} | ${null} | ${null}       | ${null}
+    focused  | foreground | loaded   | pending  | fit     | recenter      | focus        | later
+    ${true}  | ${true}    | ${true}  | ${false} | ${FIT}  | ${EASE_RIDER} | ${EASE_STOP} | ${0}
+    ${false} | ${true}    | ${true}  | ${false} | ${null} | ${null}       | ${null}      | ${1}
+    ${false} | ${true}    | ${true}  | ${true}  | ${null} | ${null}       | ${null}      | ${1}
+    ${true}  | ${false}   | ${true}  | ${false} | ${null} | ${EASE_RIDER} | ${EASE_STOP} | ${1}
+    ${true}  | ${false}   | ${true}  | ${true}  | ${null} | ${EASE_RIDER} | ${EASE_STOP} | ${1}
+    ${true}  | ${true}    | ${false} | ${true}  | ${null} | ${EASE_RIDER} | ${EASE_STOP} | ${1}
+    ${false} | ${false}   | ${false} | ${true}  | ${null} | ${null}       | ${null}      | ${1}
   `(
-    'focused $focused, foreground $foreground, loaded $loaded: fit → $fit, recenter → $recenter, focus → $focus',
-    ({ focused, foreground, loaded, fit, recenter, focus }) => {
+    'focused $focused, foreground $foreground, loaded $loaded, pending $pending: fit → $fit, recenter → $recenter, focus → $focus',
+    ({ focused, foreground, loaded, pending, fit, recenter, focus, later }) => {
       const expectOne = (calls: string[], expected: RegExp | string | null) => {
         if (expected === null) expect(calls).toEqual([]);
         else if (typeof expected === 'string') expect(calls).toEqual([expected]);
         else expect(calls).toEqual([expect.stringMatching(expected)]);
       };
       const start = { focused, foreground, loaded };
+      const arrange = () => {
+        const m = mount(start);
+        if (pending && loaded) m.update({ fitSignal: m.props().fitSignal + 1 });
+        m.cam.calls.length = 0;
+        return m;
+      };
 
-      const a = mount(start);
+      const a = arrange();
       a.update({ fitSignal: a.props().fitSignal + 1 });
       expectOne(a.cam.calls, fit);
+      a.cam.calls.length = 0;
+      if (!foreground) setForeground(true);
+      if (!focused) a.update({ focused: true });
+      if (!loaded) act(() => a.hook.result.current.onMapLoaded());
+      expect(a.cam.calls.filter((call) => FIT.test(call))).toHaveLength(later);
       a.hook.unmount();
 
-      const b = mount(start);
+      const b = arrange();
       b.update({ recenterSignal: 1 });
       expectOne(b.cam.calls, recenter);
       b.hook.unmount();
 
-      const c = mount(start);
+      const c = arrange();
       c.update({ focusSignal: 1 });
       expectOne(c.cam.calls, focus);
     },
