@@ -192,12 +192,14 @@ describe('verification', () => {
     ).toBeTruthy();
     await wait(REARM_MS);
     await read('Q-RIGHT');
-    const [[id1, first], [, second]] = scan().mock.calls as [string, Record<string, unknown>][];
+    const calls = scan().mock.calls as [string, Record<string, unknown>][];
+    const [id1, first] = calls[0]!;
+    const second = calls[1]![1];
     expect(id1).toBe('S1');
-    expect(Object.keys(second!)).toEqual(['code', 'purpose', 'clientId', 'lat', 'lng', 'accuracy']);
+    expect(Object.keys(second)).toEqual(['code', 'purpose', 'clientId', 'lat', 'lng', 'accuracy']);
     expect(second).toMatchObject({ code: 'Q-RIGHT', purpose: 'delivery' });
-    expect(String(second!.clientId)).toMatch(/^scan_/);
-    expect(second!.clientId).not.toBe(first!.clientId);
+    expect(String(second.clientId)).toMatch(/^scan_/);
+    expect(second.clientId).not.toBe(first.clientId);
     expect(queryClient.getQueryData(qk.pod('S1'))).toEqual(POD);
     expect(toasts()).toContainEqual(['success', 'Verified']);
     expect(mockRouter.back).toHaveBeenCalledTimes(1);
