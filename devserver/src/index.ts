@@ -9,7 +9,7 @@ import { cors } from 'hono/cors';
 import { ApiFailure, envelope } from './errors';
 import { Faults } from './faults';
 import { builtinFile, distFile, mapStyle } from './files';
-import { queryOf, type Ctx, type Env, type LogEntry, type WorldRef } from './http';
+import { queryOf, readJsonBody, type Ctx, type Env, type LogEntry, type WorldRef } from './http';
 import { RequestLog, redact, redactHeaders } from './log';
 import { Realtime } from './realtime';
 import { mountAccount } from './routes/account';
@@ -137,6 +137,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return c.body(null, 500);
     }
     if (rule.status !== null) {
+      // The log shows what the app sent, also when an injected failure answers in the handler's place.
+      if (Number(c.req.header('content-length') ?? 0) <= JSON_LIMIT)
+        await readJsonBody(c).catch(() => undefined);
       const code = rule.code ?? (rule.status >= 500 ? 'server_error' : 'injected_failure');
       return c.json(envelope(code, 'Injected failure', rule.details, c.get('requestId')), rule.status as 500);
     }

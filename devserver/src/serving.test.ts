@@ -123,6 +123,32 @@ describe('realtime socket', () => {
   });
 });
 
+describe('injected failures', () => {
+  it("log the JSON body the app sent, although the failure answers in the handler's place", async () => {
+    await control(server, 'POST', 'fail', {
+      method: 'POST',
+      path: '/v1/rider/shipments/*/deliver',
+      status: 422,
+      code: 'pod_incomplete',
+      details: { missing: ['PHOTO'] },
+    });
+    await control(server, 'DELETE', 'requests');
+    const res = await fetch(`${server.url}/v1/rider/shipments/shp_1001/deliver`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ clientId: 'dlv_logged_1' }),
+    });
+    expect(res.status).toBe(422);
+    expect(((await res.json()) as { error: { details: unknown } }).error.details).toEqual({
+      missing: ['PHOTO'],
+    });
+    const log = await control<{ path: string; body: unknown }[]>(server, 'GET', 'requests');
+    expect(log.find((r) => r.path === '/v1/rider/shipments/shp_1001/deliver')?.body).toEqual({
+      clientId: 'dlv_logged_1',
+    });
+  });
+});
+
 describe('static serving', () => {
   it.each([
     ['/', 200, 'text/html'],
