@@ -3,7 +3,7 @@
 import type { RiderShipment } from '@movra/api-client';
 import { fromMinor, normalizeDigits, toMinor } from '@movra/domain';
 import { Banknote, CircleCheck } from 'lucide-react-native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { View } from 'react-native';
 
 import { errorMessage } from '@/lib/errors';
@@ -84,6 +84,8 @@ export function CodPanel({ shipment, check, onDone, onCollected }: CodPanelProps
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // A second press before the redraw must not save twice.
+  const running = useRef(false);
 
   const due = amountToCollect(shipment);
   const fee = feeToCollect(shipment);
@@ -91,7 +93,8 @@ export function CodPanel({ shipment, check, onDone, onCollected }: CodPanelProps
   const parsed = parseCollected(text, currency.decimals, due);
 
   const confirm = async (amount: number) => {
-    if (saving) return;
+    if (running.current) return;
+    running.current = true;
     setSaving(true);
     try {
       const outcome = await saveJsonEvidence(shipment, 'COD_CONFIRMATION', String(amount));
@@ -108,6 +111,7 @@ export function CodPanel({ shipment, check, onDone, onCollected }: CodPanelProps
     } catch (failure) {
       toast.error(errorMessage(failure));
     } finally {
+      running.current = false;
       setSaving(false);
     }
   };

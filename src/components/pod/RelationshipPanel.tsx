@@ -1,6 +1,6 @@
 // The recipient's relationship to the customer: six chips, each press saved through the offline
 // queue as the label in the rider's language.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { errorMessage } from '@/lib/errors';
@@ -32,12 +32,15 @@ export function RelationshipPanel({ shipment, check, onDone }: PanelProps) {
   const stored = storedValue(shipment);
   const [chosen, setChosen] = useState<string | null>(stored);
   const [saving, setSaving] = useState<Relationship | null>(null);
+  // A second press before the redraw must not save twice.
+  const running = useRef(false);
 
   const choose = async (option: Relationship) => {
-    if (saving) return;
+    if (running.current) return;
     // The text of the rider's language is what the server keeps, not the option's key.
     const label = t(labelKey(option));
     setChosen(label);
+    running.current = true;
     setSaving(option);
     try {
       const outcome = await saveJsonEvidence(shipment, 'RECIPIENT_RELATIONSHIP', label);
@@ -46,6 +49,7 @@ export function RelationshipPanel({ shipment, check, onDone }: PanelProps) {
     } catch (error) {
       toast.error(errorMessage(error));
     } finally {
+      running.current = false;
       setSaving(null);
     }
   };

@@ -1,6 +1,6 @@
 // The recipient's name or the last four digits of their ID, saved through the offline queue.
 import { normalizeDigits } from '@movra/domain';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { View, type KeyboardTypeOptions } from 'react-native';
 
 import { errorMessage } from '@/lib/errors';
@@ -73,15 +73,18 @@ export function TextEvidencePanel({ shipment, check, onDone, type }: TextEvidenc
   const [text, setText] = useState(stored);
   const [error, setError] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  // A second press before the redraw must not save twice.
+  const running = useRef(false);
   const ok = check?.ok === true;
 
   const save = async () => {
-    if (saving) return;
+    if (running.current) return;
     const value = rule.value(text);
     if (value === null) {
       setError(t(rule.invalid));
       return;
     }
+    running.current = true;
     setSaving(true);
     try {
       const outcome = await saveJsonEvidence(shipment, type, value);
@@ -90,6 +93,7 @@ export function TextEvidencePanel({ shipment, check, onDone, type }: TextEvidenc
     } catch (failure) {
       setError(errorMessage(failure));
     } finally {
+      running.current = false;
       setSaving(false);
     }
   };

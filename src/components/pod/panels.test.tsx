@@ -192,6 +192,18 @@ describe('CodPanel', () => {
     expect(toasts()).toEqual([['success', QUEUED]]);
   });
 
+  it('a second press while the first is saving saves nothing more', async () => {
+    let finish: (outcome: { queued: true }) => void = () => undefined;
+    save.mockImplementation(() => new Promise((resolve) => (finish = resolve)));
+    const { onCollected } = renderCod();
+    const button = screen.getByText('I collected the full amount');
+    fireEvent.press(button);
+    fireEvent.press(button);
+    await act(async () => finish({ queued: true }));
+    expect(save).toHaveBeenCalledTimes(1);
+    expect(onCollected).toHaveBeenCalledTimes(1);
+  });
+
   it('not verified: "pod.cod.mismatch", and nothing counts', async () => {
     save.mockResolvedValue(sent(false));
     const { onDone, onCollected } = renderCod();
