@@ -41,9 +41,6 @@ type FieldHandle = TextFieldProps['ref'] extends Ref<infer T> | undefined ? T : 
 const PILL_BACKGROUND = 'rgba(255,255,255,0.18)';
 const PILL_BORDER = 'rgba(255,255,255,0.28)';
 const ALERT_BORDER = '#FEE4E2';
-// In a browser an input's intrinsic width would squeeze the field's glyph and its show/hide
-// button to nothing.
-const FIELD_INPUT = { minWidth: 0 } as const;
 // Browsers name the fields' autofill differently from Android.
 const PASSWORD_AUTOFILL = Platform.OS === 'web' ? 'current-password' : 'password';
 
@@ -120,7 +117,6 @@ export function LoginView({
               value={identifier}
               onChangeText={onIdentifierChange}
               error={errors.identifier}
-              style={FIELD_INPUT}
             />
 
             <TextField
@@ -142,7 +138,6 @@ export function LoginView({
               value={password}
               onChangeText={onPasswordChange}
               error={errors.password}
-              style={FIELD_INPUT}
             />
 
             <Pressable testID="login.forgot" role="link" hitSlop={8} onPress={onForgot} style={styles.forgot}>

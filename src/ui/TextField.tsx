@@ -114,6 +114,8 @@ export function TextField({
           style={[
             {
               flex: 1,
+              // A browser input keeps its intrinsic width otherwise and squeezes the glyph and toggle out.
+              minWidth: 0,
               fontSize: 16,
               fontFamily: font.regular,
               color: colors.text,
