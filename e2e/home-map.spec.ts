@@ -164,6 +164,14 @@ test.describe('the route map', () => {
 
     await screenshotLocales(page, 'home-map', homeDrawn);
     await expect(page.locator('.maplibregl-canvas')).toHaveCount(1);
+
+    // The pins are buttons named by their number: pressing one shows that stop in the sheet.
+    await goOnline(page);
+    await map(page)
+      .locator('[data-marker="stop-' + String(stops[4]?.id) + '"]')
+      .getByRole('button', { name: '5' })
+      .click();
+    await expect(page.getByTestId('stop_card.pager')).toHaveText(/^\D*5 \/ 13\D*$/);
     // A map worker that fails to start shows only as a console error.
     expect(pageLog.console.filter((line) => line.type === 'error')).toEqual([]);
     expect(pageLog.errors).toEqual([]);
