@@ -221,21 +221,24 @@ test('an override request holds "Delivered" back; the approval shows within one 
   // No realtime socket: the approval can only arrive by polling.
   await page.routeWebSocket(/\/v1\/realtime\/connect/, () => undefined);
   await page.clock.install();
-  const shipment = await shipmentTagged(standIn, 'gps-block-urgent');
+  const shipment = await shipmentTagged(standIn, 'customer-qr-confirmation');
   await openPod(page, standIn, shipment.id);
   await page.getByTestId('pod.startDelivery').click();
   await expect(page.getByTestId('pod.notDeliverable')).toBeHidden();
-  await screenshotLocales(page, 'panel-QR_SCAN', async (p, locale) => {
+  await screenshotLocales(page, 'panel-CUSTOMER_QR', async (p, locale) => {
     await podDrawn(p, locale);
-    await openCard(p, 'QR_SCAN');
+    await openCard(p, 'CUSTOMER_QR');
     await expect(p.getByTestId('pod.scan.open')).toBeVisible();
   });
 
-  // The label is not scanned: pressing "Delivered" highlights it, in either language.
+  // Neither the customer's code nor their confirmation is there: pressing "Delivered" highlights both,
+  // in either language.
   for (const locale of ['en', 'ar'] as const) {
     await setLocale(page, locale, podDrawn);
     await page.getByTestId('pod.deliver').click();
-    await expect(page.getByTestId('pod.card.QR_SCAN')).toHaveCSS('border-width', '2px');
+    for (const code of ['CUSTOMER_QR', 'CUSTOMER_CONFIRMATION']) {
+      await expect(page.getByTestId(`pod.card.${code}`)).toHaveCSS('border-width', '2px');
+    }
     await expect(page.getByTestId('pod.override.card')).toBeVisible();
     await shot(page, 'highlighted', locale);
   }
