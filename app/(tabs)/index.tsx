@@ -78,6 +78,7 @@ export default function HomeScreen() {
   const [focusSignal, setFocusSignal] = useState(0);
   const [statusVisible, setStatusVisible] = useState(false);
   const [modeSetting, setModeSetting] = useState<RouteMode | null>(null);
+  const modeInFlight = useRef<RouteMode | null>(null);
 
   // Recomputed only when their inputs change, so the map is not fed new arrays on unrelated renders.
   const sorted = useMemo(() => sortStops(route?.stops), [route?.stops]);
@@ -143,6 +144,9 @@ export default function HomeScreen() {
       toast.warning(t('home.manualDisabled'));
       return;
     }
+    // The same change pressed again before its spinner shows is not sent twice.
+    if (modeInFlight.current === next) return;
+    modeInFlight.current = next;
     setModeSetting(next);
     try {
       writeRoute(await api.rider.setMode(next));
@@ -151,7 +155,8 @@ export default function HomeScreen() {
     } catch (err) {
       toast.error(errorMessage(err));
     } finally {
-      setModeSetting(null);
+      if (modeInFlight.current === next) modeInFlight.current = null;
+      setModeSetting((now) => (now === next ? null : now));
     }
   };
 

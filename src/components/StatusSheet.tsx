@@ -1,5 +1,5 @@
 import { CircleCheck, Coffee, Power, type LucideIcon } from 'lucide-react-native';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, View } from 'react-native';
 
 import { api } from '@/lib/api';
@@ -44,6 +44,8 @@ export function StatusSheet({ visible, onClose, rider, activeCount }: StatusShee
   const colors = useColors();
   const { t } = useT();
   const [running, setRunning] = useState<ShiftStatus | null>(null);
+  // The option whose change is out, read at once: a second press before the spinner shows sends nothing.
+  const inFlight = useRef<ShiftStatus | null>(null);
   const marked = markedStatus(rider?.status);
 
   const choose = async (value: ShiftStatus) => {
@@ -51,6 +53,8 @@ export function StatusSheet({ visible, onClose, rider, activeCount }: StatusShee
       onClose();
       return;
     }
+    if (inFlight.current === value) return;
+    inFlight.current = value;
     setRunning(value);
     try {
       // Going online asks for location first; a refusal does not stop the change.
@@ -62,6 +66,7 @@ export function StatusSheet({ visible, onClose, rider, activeCount }: StatusShee
     } catch (err) {
       toast.error(errorMessage(err));
     } finally {
+      if (inFlight.current === value) inFlight.current = null;
       setRunning((now) => (now === value ? null : now));
     }
   };

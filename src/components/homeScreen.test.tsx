@@ -188,6 +188,16 @@ describe('HomeScreen', () => {
     expect(setMode.mock.calls).toEqual([['manual'], ['optimized']]);
   });
 
+  it('the same mode pressed twice before its spinner shows is sent once', async () => {
+    const setMode = jest.spyOn(api.rider, 'setMode').mockImplementation(() => new Promise(() => undefined));
+    show(makeHome(STOPS));
+    const manual = screen.getByTestId('mode_switch.manual');
+    fireEvent.press(manual);
+    fireEvent.press(manual);
+    await waitFor(() => expect(screen.getByTestId('mode_switch.manual.busy')).toBeTruthy());
+    expect(setMode.mock.calls).toEqual([['manual']]);
+  });
+
   it('My location recentres on a known position, else asks for location and leaves the camera', () => {
     show(riderAt(makeHome(STOPS), { lat: 24.5, lng: 46.5, heading: 10 }));
     expect(lastMap().rider).toEqual({ lat: 24.5, lng: 46.5, heading: 10 });

@@ -201,6 +201,18 @@ describe('StatusSheet', () => {
     expect(askLocation).toHaveBeenCalledWith(true);
   });
 
+  it('the same option pressed again while its change is out sends once; another option still sends', async () => {
+    const setStatus = jest
+      .spyOn(api.rider, 'setStatus')
+      .mockImplementation(() => new Promise(() => undefined));
+    show('AVAILABLE');
+    fireEvent.press(screen.getByTestId('status_sheet.ON_BREAK'));
+    fireEvent.press(screen.getByTestId('status_sheet.ON_BREAK'));
+    fireEvent.press(screen.getByTestId('status_sheet.OFFLINE'));
+    await waitFor(() => expect(setStatus).toHaveBeenCalledTimes(2));
+    expect(setStatus.mock.calls).toEqual([['ON_BREAK'], ['OFFLINE']]);
+  });
+
   it('a break or the end of the shift asks for no location', async () => {
     const setStatus = jest.spyOn(api.rider, 'setStatus').mockResolvedValue(undefined);
     jest.spyOn(queryClient, 'invalidateQueries').mockResolvedValue(undefined);
