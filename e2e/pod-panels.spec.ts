@@ -98,6 +98,8 @@ const isEvidencePost = (id: string) => (r: LoggedRequest) =>
 
 test.beforeEach(async ({ standIn }) => {
   await standIn.controls.reset();
+  // The log outlives a reset; each test reads only its own requests.
+  await standIn.controls.clearRequests();
 });
 
 test('photo: a JPEG above 1600 px from the file chooser arrives at most 1600 px long as "pod-ORDER.jpg"', async ({
@@ -140,6 +142,41 @@ test('photo: a JPEG above 1600 px from the file chooser arrives at most 1600 px 
     await expect(p.getByTestId('pod.photo.preview')).toBeVisible();
     await expect(p.getByText((locale === 'ar' ? ar : en).pod.photo.retake)).toBeVisible();
   });
+  expect(pageLog.errors).toEqual([]);
+});
+
+test('photo: a failed upload keeps the photo on the card, and "Retake" sends it again', async ({
+  page,
+  pageLog,
+  standIn,
+}) => {
+  const shipment = await shipmentTagged(standIn, 'otp-gps-photo');
+  await standIn.controls.fail({
+    method: 'POST',
+    path: `/v1/rider/shipments/${shipment.id}/evidence`,
+    times: 1,
+    status: 503,
+  });
+  await openPod(page, standIn, shipment.id);
+  await openCard(page, 'PHOTO');
+  const photo = await cameraJpeg(page, 1200, 900);
+  for (const attempt of [1, 2]) {
+    const chooser = page.waitForEvent('filechooser');
+    const answered = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && new URL(r.url()).pathname.endsWith('/evidence'),
+    );
+    await page.getByTestId('pod.photo.take').click();
+    await (await chooser).setFiles({ name: 'IMG_1.jpg', mimeType: 'image/jpeg', buffer: photo });
+    expect((await answered).status()).toBe(attempt === 1 ? 503 : 200);
+    if (attempt === 1) {
+      await expect(page.getByText(ar.errors.server)).toBeVisible();
+      await expect(page.getByTestId('pod.photo.preview')).toBeVisible();
+      await expect(page.getByTestId('pod.photo.take')).toHaveAccessibleName(ar.pod.photo.retake);
+    }
+  }
+  await expect(page.getByText(ar.pod.photo.uploaded)).toBeVisible();
+  // The refused upload and the one that went through; nothing was queued or sent again by itself.
+  expect((await standIn.controls.requests()).filter(isEvidencePost(shipment.id))).toHaveLength(2);
   expect(pageLog.errors).toEqual([]);
 });
 
