@@ -36,11 +36,16 @@ async function withoutCoordinates(standIn: StandIn): Promise<HomeEdit> {
     (s) => s.tag === NO_COORDS_TAG,
   );
   if (!shipment) throw new Error(`the seed has no ${NO_COORDS_TAG} shipment`);
+  // As the platform would send it: the stop without its coordinates, and no point of it in the line.
   return (home) => {
+    const route = home.route as Json | undefined;
     for (const stop of stopsOf(home)) {
-      if (stop.shipmentId === shipment.id) {
-        delete stop.lat;
-        delete stop.lng;
+      if (stop.shipmentId !== shipment.id) continue;
+      const at = [stop.lng, stop.lat];
+      delete stop.lat;
+      delete stop.lng;
+      if (route && Array.isArray(route.polyline)) {
+        route.polyline = (route.polyline as unknown[][]).filter((p) => p[0] !== at[0] || p[1] !== at[1]);
       }
     }
   };
