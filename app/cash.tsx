@@ -1,0 +1,3 @@
+import { CashScreen } from '@/components/cash/CashScreen';
+
+export default CashScreen;

@@ -1,0 +1,3 @@
+import { NotificationsScreen } from '@/components/inbox/NotificationsScreen';
+
+export default NotificationsScreen;
