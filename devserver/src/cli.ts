@@ -4,7 +4,7 @@ import path from 'node:path';
 import { startDevServer, type DevServerOptions } from './index';
 
 const USAGE =
-  'usage: npm run devserver -- [--port 8787] [--seed demo|bench] [--controls] [--dist dir] [--quiet]';
+  'usage: npm run devserver -- [--port 8787] [--seed demo|bench|inbox] [--controls] [--dist dir] [--quiet]';
 
 /** The command line's options; throws with a readable message on anything else. */
 export function parseArgs(argv: readonly string[]): DevServerOptions {

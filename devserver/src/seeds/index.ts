@@ -2,10 +2,15 @@ import type { Fixture } from '../model';
 import { benchSeed } from './bench';
 import type { SeedContext } from './common';
 import { demoSeed } from './demo';
+import { inboxSeed } from './inbox';
 
 export type { SeedContext } from './common';
 
-const SEEDS: Record<string, (ctx: SeedContext) => Fixture> = { demo: demoSeed, bench: benchSeed };
+const SEEDS: Record<string, (ctx: SeedContext) => Fixture> = {
+  demo: demoSeed,
+  bench: benchSeed,
+  inbox: inboxSeed,
+};
 
 export const SEED_NAMES = Object.keys(SEEDS);
 
