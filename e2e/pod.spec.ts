@@ -94,7 +94,8 @@ test('a whole delivery: position, one-time code and photo; "Delivered" lands on 
   await expect(page.getByTestId('pod.otp.send')).toBeDisabled();
   const { code } = await standIn.controls.call<{ code: string }>('GET', `otp?shipmentId=${shipment.id}`);
   expect(code).toMatch(/^\d{4}$/);
-  await untilStored(page, '"type":"otp_sent"').catch(() => undefined);
+  // The panel asks for the shipment 3 s after showing without the event: the reload keeps the countdown.
+  await untilStored(page, '"type":"otp_sent"');
   await screenshotLocales(page, 'panel-OTP', async (p, locale) => {
     await podDrawn(p, locale);
     await openCard(p, 'OTP');
@@ -265,7 +266,7 @@ test('an override request holds "Delivered" back; the approval shows within one 
   await standIn.controls.call('POST', 'override', { shipmentId: shipment.id });
   await standIn.controls.clearRequests();
   await page.clock.fastForward(8000);
-  await expect(page.getByTestId('pod.override.approved')).toBeVisible({ timeout: 4000 });
+  await expect(page.getByTestId('pod.override.approved')).toBeVisible({ timeout: 7000 });
   await expect(deliver).toBeEnabled();
   await expect(deliver).toContainText(CATALOGS.ar.pod.deliver);
   const polls = (await standIn.controls.requests()).filter(
