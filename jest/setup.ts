@@ -5,9 +5,9 @@ import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/asy
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 
 // React Native and Expo load their modules lazily, on the first render or call, so the first test of
-// a suite pays for them; on a cold transform cache with the cores busy that alone can take seconds.
-// Times are measured by benchmarks, never by a test's time-out.
-jest.setTimeout(15000);
+// a suite pays for them; on a cold transform cache with the cores busy that alone took over 15 s for a
+// screen. Times are measured by benchmarks, never by a test's time-out: this only catches a hang.
+jest.setTimeout(60000);
 
 jest.mock('@react-native-community/netinfo', () =>
   jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
