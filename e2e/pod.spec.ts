@@ -351,3 +351,43 @@ test('offline: the position, the cash and the delivery are stored, survive a rel
   expect(successes.count).toBe(1);
   expect(pageLog.errors).toEqual([]);
 });
+
+test('out of range: the too-far box asks for an override, and every form on screen turns pending', async ({
+  page,
+  pageLog,
+  standIn,
+}) => {
+  await standIn.controls.settings({ general: { supportPhone: '+966112345678' } });
+  const shipment = await shipmentTagged(standIn, 'otp-gps-photo');
+  // About 2 km north of the drop-off point.
+  await standAt(page, { lat: shipment.dropoff.lat + 0.018, lng: shipment.dropoff.lng });
+  await openPod(page, standIn, shipment.id);
+  await openCard(page, 'GPS');
+  await page.getByTestId('pod.gps.capture').click();
+  await expect(page.getByTestId('pod.gps.tooFar')).toBeVisible();
+  await expect(page.getByTestId('pod.card.GPS.state')).toHaveText(CATALOGS.ar.pod.state.too_far);
+  await expect(page.getByTestId('pod.gps.contact')).toBeVisible();
+  // Both the state and the shipment's new position item must be stored for the reloads below.
+  await untilStored(page, '"reason":"too_far"');
+  await untilStored(page, '"type":"GPS"');
+  await screenshotLocales(page, 'panel-GPS-too-far', async (p, locale) => {
+    await podDrawn(p, locale);
+    await openCard(p, 'GPS');
+    await expect(p.getByTestId('pod.gps.tooFar')).toBeVisible();
+    await expect(p.getByText(CATALOGS[locale].pod.gps.tooFarTitle)).toBeVisible();
+  });
+
+  // The press highlights the unmet code and photo; the override card joins the too-far box.
+  await page.getByTestId('pod.deliver').click();
+  await expect(page.getByTestId('pod.override.card')).toBeVisible();
+  await openCard(page, 'GPS');
+  await page.getByTestId('pod.gps.override.open').click();
+  await page.getByTestId('pod.gps.override.reason').fill('دبوس العميل في الحي المجاور');
+  await page.getByTestId('pod.gps.override.send').click();
+  await expect(page.getByTestId('pod.gps.override.pending')).toBeVisible();
+  await expect(page.getByTestId('pod.override.pending')).toBeVisible();
+  await expect(page.getByTestId('pod.deliver')).toBeDisabled();
+  await page.getByTestId('pod.gps.tooFar').scrollIntoViewIfNeeded();
+  await shot(page, 'too-far-pending', 'ar');
+  expect(pageLog.errors).toEqual([]);
+});

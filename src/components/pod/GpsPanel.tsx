@@ -10,6 +10,7 @@ import { distance } from '@/lib/format';
 import { isRecord } from '@/lib/guards';
 import { useT } from '@/lib/i18n';
 import { useOrg } from '@/lib/org';
+import { qk, queryClient } from '@/lib/queryClient';
 import { radius, useColors } from '@/lib/theme';
 import { toast } from '@/lib/toast';
 import { saveJsonEvidence } from '@/services/evidence';
@@ -84,6 +85,8 @@ export function GpsPanel({ shipment, pod, check, onDone }: PanelProps) {
         toast.info(t('offline.queued'));
         return;
       }
+      // The shipment's evidence list is what the panel reads when it shows again.
+      void queryClient.invalidateQueries({ queryKey: qk.shipment(shipment.id) });
       const evidence: unknown = outcome.result?.evidence;
       setMetric({
         distanceM: isRecord(evidence) && finite(evidence.distanceM) ? evidence.distanceM : null,
