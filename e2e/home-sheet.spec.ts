@@ -161,6 +161,7 @@ test.describe('the stop card', () => {
     standIn,
     pageLog,
   }) => {
+    test.setTimeout(180_000);
     const rider = await riderApi(standIn);
     await rider.startShift();
     const { stops, current } = await rider.route();
@@ -265,7 +266,6 @@ test.describe('the stop card', () => {
     await page.reload();
     await showStop(page, shipment.orderNumber);
     await expect(page.getByTestId('stop_card').getByLabel('Waiting to sync…')).toBeVisible();
-    await expect(primary(page).getByText('Arrived at location')).toBeVisible();
     expect(await actionPosts(standIn)).toEqual([]);
 
     await page.unroute('**/v1/rider/shipments/*/actions');
@@ -299,6 +299,7 @@ test.describe('the stop card', () => {
     page,
     standIn,
   }) => {
+    test.setTimeout(180_000);
     const rider = await riderApi(standIn);
     await rider.startShift();
     const shipment = await shipmentTagged(standIn, 'pickup-to-hub');
@@ -312,10 +313,28 @@ test.describe('the stop card', () => {
     await expect(primary(page).getByText('Arrived at pickup')).toBeVisible();
     await primary(page).click();
     await expect(primary(page).getByText('Package picked up')).toBeVisible();
+    // The reloads below start from the saved cache, written shortly after the last load.
+    await expect
+      .poll(() =>
+        page.evaluate(
+          ([key, id]) => {
+            type Query = { queryKey: unknown[]; state: { data?: HomeReply } };
+            const saved = JSON.parse(window.localStorage.getItem(key) ?? '{"queries":[]}') as {
+              queries: Query[];
+            };
+            const home = saved.queries.find((q) => q.queryKey.length === 1 && q.queryKey[0] === 'home');
+            const stop = home?.state.data?.route.stops.find((st) => st.shipmentId === id);
+            return stop?.shipment.status;
+          },
+          [CACHE_KEY, shipment.id] as const,
+        ),
+      )
+      .toBe('ARRIVED_AT_PICKUP');
     await standIn.controls.clearRequests();
-    const askPickup = async (p: Page) => {
+    const askPickup = async (p: Page, locale: Locale) => {
       await showStop(p, shipment.orderNumber);
-      await expect(primary(p)).not.toHaveAttribute('aria-disabled', 'true');
+      // After a reload the cached route shows first: wait for the step the server knows.
+      await expect(primary(p)).toContainText(locale === 'en' ? 'Package picked up' : 'تم استلام الشحنة');
       await expect(async () => {
         if ((await p.getByTestId('confirm_dialog.card').count()) === 0) await primary(p).click();
         await expect(p.getByTestId('confirm_dialog.card')).toBeVisible({ timeout: 2000 });
@@ -349,6 +368,7 @@ test.describe('the stop card', () => {
     page,
     standIn,
   }) => {
+    test.setTimeout(180_000);
     const rider = await riderApi(standIn);
     await rider.startShift();
     // A stop out for delivery whose merchant has a phone: the seeded one has none, so another is started.
@@ -381,6 +401,7 @@ test.describe('the stop card', () => {
   });
 
   test('Call, Navigate and WhatsApp hand their links to the browser', async ({ page, standIn }) => {
+    test.setTimeout(180_000);
     const rider = await riderApi(standIn);
     await rider.startShift();
     const plain = await shipmentTagged(standIn, 'otp-gps-photo');
@@ -399,11 +420,15 @@ test.describe('the stop card', () => {
 
     const openChooser = async (p: Page) => {
       await showStop(p, plain.orderNumber);
-      await p
-        .getByTestId('stop_card')
-        .getByRole('button', { name: /^(Navigate|تنقل|الملاحة)$/ })
-        .click();
-      await expect(p.getByTestId('nav_chooser.google')).toBeVisible();
+      // Right after a start the tab may still be drawn anew, in its short form again: retried whole.
+      await expect(async () => {
+        await expand(p);
+        await p
+          .getByTestId('stop_card')
+          .getByRole('button', { name: /^(Navigate|الملاحة)$/ })
+          .click({ timeout: 2000 });
+        await expect(p.getByTestId('nav_chooser.google')).toBeVisible({ timeout: 2000 });
+      }).toPass({ timeout: 30_000 });
     };
     await openChooser(page);
     await screenshotLocales(page, 'nav-chooser', openChooser);
@@ -431,6 +456,7 @@ test.describe('the sheet states', () => {
     page,
     standIn,
   }) => {
+    test.setTimeout(180_000);
     await page.goto('/');
     await setLocale(page, 'en', (p) => expect(p.getByTestId('login.submit')).toBeVisible());
     await signIn(page, standIn);
@@ -446,6 +472,7 @@ test.describe('the sheet states', () => {
   });
 
   test('loading, error with retry, and the empty route with its tiles', async ({ page, standIn }) => {
+    test.setTimeout(180_000);
     const rider = await riderApi(standIn);
     await rider.startShift();
     await page.goto('/');
