@@ -99,6 +99,25 @@ async function showStop(page: Page, orderNumber: string): Promise<void> {
   throw new Error(`order ${orderNumber} is not in the sheet`);
 }
 
+/** Waits until a sheet or dialog has sprung into place (the kit animates it from script). */
+async function settled(page: Page, testId: string): Promise<void> {
+  const element = page.getByTestId(testId).last();
+  await expect(element).toBeVisible();
+  let last = Number.NaN;
+  await expect
+    .poll(
+      async () => {
+        const box = await element.boundingBox();
+        const now = box === null ? Number.NaN : Math.round(box.y);
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
 /** Opens the card's long form (a window under 900 high starts with the short one). */
 async function expand(page: Page): Promise<void> {
   await expect(page.getByTestId('stop_card')).toBeVisible();
@@ -339,6 +358,7 @@ test.describe('the stop card', () => {
         if ((await p.getByTestId('confirm_dialog.card').count()) === 0) await primary(p).click();
         await expect(p.getByTestId('confirm_dialog.card')).toBeVisible({ timeout: 2000 });
       }).toPass();
+      await settled(p, 'confirm_dialog.card');
     };
     await screenshotLocales(page, 'pickup-confirmation', askPickup);
     await expect(page.getByText('Confirm pickup')).toBeVisible();
@@ -381,7 +401,7 @@ test.describe('the stop card', () => {
     const openIssue = async (p: Page) => {
       await showStop(p, shipment.orderNumber);
       await p.getByTestId('stop_actions.issue').click();
-      await expect(p.getByTestId('sheet.panel')).toBeVisible();
+      await settled(p, 'sheet.panel');
     };
     await openIssue(page);
     const panel = page.getByTestId('sheet.panel');
@@ -429,6 +449,7 @@ test.describe('the stop card', () => {
           .click({ timeout: 2000 });
         await expect(p.getByTestId('nav_chooser.google')).toBeVisible({ timeout: 2000 });
       }).toPass({ timeout: 30_000 });
+      await settled(p, 'sheet.panel');
     };
     await openChooser(page);
     await screenshotLocales(page, 'nav-chooser', openChooser);
