@@ -1,6 +1,6 @@
 import type { NotificationItem, NotificationPage } from '@movra/api-client';
 import { useInfiniteQuery, useMutation } from '@tanstack/react-query';
-import { useRouter, type Href } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { BellOff, CheckCheck } from 'lucide-react-native';
 import { FlatList, Pressable, RefreshControl, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +10,19 @@ import { relative } from '@/lib/format';
 import { useT } from '@/lib/i18n';
 import { qk, queryClient } from '@/lib/queryClient';
 import { useColors } from '@/lib/theme';
-import { notificationTarget, setBadge } from '@/services/push';
+import { setBadge } from '@/services/push';
 import { Button, Divider, EmptyState, ErrorState, Header, Icon, SkeletonCard, Text } from '@/ui';
 import { OfflineBanner } from '@/ui/OfflineBanner';
 
-import { INBOX_PAGE_SIZE, inboxItems, isUnread, nextPageOf, notificationGlyph, unreadOf } from './inboxModel';
+import {
+  INBOX_PAGE_SIZE,
+  inboxItems,
+  inboxTarget,
+  isUnread,
+  nextPageOf,
+  notificationGlyph,
+  unreadOf,
+} from './inboxModel';
 
 function refreshInbox(): void {
   // The home reply carries the unread count of the top bar and the More tab.
@@ -118,8 +126,8 @@ export function NotificationsScreen() {
 
   const open = (item: NotificationItem) => {
     if (isUnread(item)) markOneRead(item.id);
-    const target = notificationTarget(item.data);
-    if (target !== null) router.push(target as Href);
+    const target = inboxTarget(item.data);
+    if (target !== null) router.push(target);
   };
 
   let body;

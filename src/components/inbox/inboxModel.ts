@@ -1,9 +1,11 @@
 // The inbox's rules: which glyph a notification gets, whether another page follows, and the rows of
 // the loaded pages.
 import type { NotificationItem, NotificationPage } from '@movra/api-client';
+import type { Href } from 'expo-router';
 import { Bell, Package, TriangleAlert, Wallet, type LucideIcon } from 'lucide-react-native';
 
 import { isRecord } from '@/lib/guards';
+import { safeInternalPath } from '@/services/push';
 
 export const INBOX_PAGE_SIZE = 30;
 
@@ -56,4 +58,18 @@ export function unreadOf(pages: readonly NotificationPage[] | undefined): number
 /** Unread until the server names a read time. */
 export function isUnread(item: Pick<NotificationItem, 'readAt'>): boolean {
   return item.readAt == null || (item.readAt as unknown) === '';
+}
+
+/**
+ * Where a notification leads: its `url` when that is one of the app's own sections, else its
+ * shipment's detail, the id passed as a route parameter so that it stays one encoded segment. The
+ * ids "." and ".." would climb out of the segment once a browser resolves the path: they open nothing.
+ */
+export function inboxTarget(data: unknown): Href | null {
+  const record: Record<string, unknown> = isRecord(data) ? data : {};
+  const path = safeInternalPath(record.url);
+  if (path !== null) return path as Href;
+  const id = record.shipmentId;
+  if (typeof id !== 'string' || id.trim() === '' || id === '.' || id === '..') return null;
+  return { pathname: '/delivery/[id]', params: { id } };
 }
