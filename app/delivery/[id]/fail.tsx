@@ -334,7 +334,7 @@ function FailForm({ shipment, reasons, reasonsError, onRetryReasons, initialReas
   return (
     <Screen
       title={t('fail.title')}
-      subtitle={`#${orderNumber} • ${text(shipment.receiverName)}`}
+      subtitle={`${orderRef(orderNumber)} • ${text(shipment.receiverName)}`}
       footer={
         <Button
           testID="fail.submit"
