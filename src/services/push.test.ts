@@ -123,6 +123,16 @@ describe('registerPush', () => {
     expect(registrations).toEqual(
       expected.map((t) => ({ ...t, platform: 'android', app: 'rider', deviceId, locale: 'ar' })),
     );
+    for (const body of registrations) {
+      expect(Object.keys(body as object)).toEqual([
+        'token',
+        'provider',
+        'platform',
+        'app',
+        'deviceId',
+        'locale',
+      ]);
+    }
     expect(mockNotifications.requestPermissionsAsync).not.toHaveBeenCalled();
     expect(pushLines()).toEqual(['[push] relay token registered', '[push] native token registered']);
   });

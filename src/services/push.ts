@@ -110,6 +110,7 @@ async function register(started: number): Promise<PushToken[]> {
     }
     const deviceId = await ensureDeviceId();
     if (!current()) return [];
+    // After the token and its provider, in the registration's field order.
     const base = { platform: 'android', app: 'rider', deviceId, locale: useI18nStore.getState().locale };
 
     const projectId = PUSH_PROJECT_ID;
@@ -121,7 +122,7 @@ async function register(started: number): Promise<PushToken[]> {
         if (!isToken(token)) {
           pushLog('relay token unavailable: no token');
         } else {
-          await api.notifications.registerDevice({ ...base, token, provider: 'expo' });
+          await api.notifications.registerDevice({ token, provider: 'expo', ...base });
           registered.push({ token, provider: 'expo' });
           if (!current()) return await abandon();
           pushLog('relay token registered');
@@ -139,7 +140,7 @@ async function register(started: number): Promise<PushToken[]> {
       if (!isToken(token)) {
         pushLog('native token unavailable: no token');
       } else {
-        await api.notifications.registerDevice({ ...base, token, provider: 'fcm' });
+        await api.notifications.registerDevice({ token, provider: 'fcm', ...base });
         registered.push({ token, provider: 'fcm' });
         if (!current()) return await abandon();
         pushLog('native token registered');
