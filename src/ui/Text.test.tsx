@@ -48,6 +48,20 @@ describe('Text: the left-to-right rule', () => {
     expect(styleOf('t')).toMatchObject({ writingDirection: 'ltr', fontVariant: ['tabular-nums'] });
   });
 
+  it.each([
+    ['an Arabic amount beside a conditional null', ['120.00 ر.س', null], undefined],
+    ['Latin pieces beside false', ['#', 42, false], 'ltr'],
+  ])('judges a list by its text pieces: %s', (_name, pieces, direction) => {
+    render(
+      <Text testID="t" ltr>
+        {pieces}
+      </Text>,
+    );
+    expect(screen.getByTestId('t').props.children).toEqual(pieces);
+    expect(styleOf('t')).toMatchObject({ fontVariant: ['tabular-nums'] });
+    expect(styleOf('t').writingDirection).toBe(direction);
+  });
+
   it('leaves an element child unchanged', () => {
     render(
       <Text testID="t" ltr>

@@ -68,15 +68,26 @@ function textColor(color: string, colors: ThemeColors): string | undefined {
   return hasOwn.call(COLOR_ROLES, color) ? colors[COLOR_ROLES[color as keyof typeof COLOR_ROLES]] : color;
 }
 
-/** The children as one text, or null when they are not text (an element, nothing). */
+/** The text pieces of a list joined; what draws no text of its own (null, false, an element) adds none. */
+function joinPieces(pieces: readonly unknown[]): string {
+  return pieces
+    .map((piece) =>
+      typeof piece === 'string' || typeof piece === 'number'
+        ? String(piece)
+        : Array.isArray(piece)
+          ? joinPieces(piece)
+          : '',
+    )
+    .join('');
+}
+
+/**
+ * The children as one text, or null when they are not text (an element, nothing). A list always
+ * counts as text, so an Arabic amount beside a conditional `null` keeps its natural order.
+ */
 function plainText(children: ReactNode): string | number | null {
   if (typeof children === 'string' || typeof children === 'number') return children;
-  if (Array.isArray(children) && children.length > 0) {
-    const pieces: unknown[] = children;
-    if (pieces.every((piece) => typeof piece === 'string' || typeof piece === 'number')) {
-      return pieces.join('');
-    }
-  }
+  if (Array.isArray(children)) return joinPieces(children);
   return null;
 }
 
