@@ -118,6 +118,7 @@ test('at 10:40 in Riyadh: a reason needing a note is refused on screen, then res
     await p.getByTestId('fail.reason.wrong_address').click();
     await p.getByTestId('fail.submit').click();
     await expect(p.getByText(CATALOGS[locale].errors.codes.note_required)).toBeVisible();
+    await p.getByTestId('fail.note').scrollIntoViewIfNeeded();
   });
 
   const reschedule = async (p: Page, locale: Locale) => {
