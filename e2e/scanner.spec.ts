@@ -139,13 +139,27 @@ test('pickup mode: the verified label asks to confirm the quantity, then posts "
   pageLog,
   standIn,
 }) => {
+  test.setTimeout(120_000);
   const target = await codesOf(standIn, 'pickup-to-hub');
   await signedIn(page, standIn);
-  await page.goto(`/scanner?mode=pickup&shipmentId=${target.id}&orderNumber=${target.orderNumber}`);
+  const url = `/scanner?mode=pickup&shipmentId=${target.id}&orderNumber=${target.orderNumber}`;
+  const card = page.getByTestId('confirm_dialog.card');
+  // The confirmation in both languages first, declined each time: no action is sent.
+  await page.goto(url);
+  await screenshotLocales(page, 'pickup-confirm', async (p, locale) => {
+    await p.goto(url);
+    await scannerDrawn(p, locale);
+    await typeCode(p, target.qrCode);
+    await expect(p.getByTestId('confirm_dialog.card')).toContainText(CATALOGS[locale].cta.confirmPickupTitle);
+  });
+  await card.getByText(CATALOGS.ar.common.cancel, { exact: true }).click();
+  await expect(page).toHaveURL(new RegExp(`/delivery/${target.id}$`));
+  expect(posts(await standIn.controls.requests(), `/v1/rider/shipments/${target.id}/actions`)).toEqual([]);
+
+  await page.goto(url);
   await scannerDrawn(page, 'ar');
   await standIn.controls.clearRequests();
   await typeCode(page, target.qrCode);
-  const card = page.getByTestId('confirm_dialog.card');
   await expect(card).toContainText(CATALOGS.ar.cta.confirmPickupTitle);
   const scans = posts(await standIn.controls.requests(), `/v1/rider/shipments/${target.id}/scan`);
   expect(scans).toEqual([expect.objectContaining({ code: target.qrCode, purpose: 'pickup' })]);
