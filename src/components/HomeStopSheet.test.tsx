@@ -156,6 +156,16 @@ describe('HomeStopSheet content', () => {
     }
   });
 
+  it.each([
+    [null, '2 stops left'],
+    [Number.NaN, '2 stops left'],
+    [1, '1 stop left'],
+  ])('remaining stops %p on the route read "%s"', (remainingStops, text) => {
+    const stops = [makeStop('a', { id: 'a', seq: 1 }), makeStop('b', { id: 'b', seq: 2 })];
+    show(query(makeHome(stops, {}, { remainingStops })), stops[0]!);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
   it('the handle is labelled and toggles the compact flag', () => {
     const props = show(query(makeHome([stop])), stop);
     fireEvent.press(screen.getByLabelText('Drag to expand details'));

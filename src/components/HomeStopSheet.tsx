@@ -290,7 +290,11 @@ export function HomeStopSheet(props: HomeStopSheetProps) {
           total: stops.length,
           isCurrent: shown.id === currentStopId,
           mode: route?.mode === 'manual' ? 'manual' : 'optimized',
-          remainingStops: typeof route?.remainingStops === 'number' ? route.remainingStops : stops.length,
+          // A count the reply lacks or garbles is the number of stops, never "NaN stops left".
+          remainingStops:
+            typeof route?.remainingStops === 'number' && Number.isFinite(route.remainingStops)
+              ? route.remainingStops
+              : stops.length,
           rider,
           busy,
           pendingSync: pendingOps.some((op) => op.shipmentId === shown.shipmentId),
