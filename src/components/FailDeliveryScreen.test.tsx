@@ -14,6 +14,7 @@ import { runOrQueue, useQueueStore } from '@/lib/queueBinding';
 import { queryClient } from '@/lib/queryClient';
 import { dismiss, useToastStore } from '@/lib/toast';
 import { uploadFileEvidence } from '@/services/evidence';
+import { callPhone } from '@/services/links';
 import { capturePhoto, compressPhoto } from '@/services/photo';
 import { geoFields } from '@/services/tracking';
 import { ConfirmDialogHost } from '@/ui';
@@ -28,6 +29,7 @@ jest.mock('@/services/evidence', () => ({
   uploadFileEvidence: jest.fn(),
   filePart: jest.fn(async (uri: string, name: string, type: string) => ({ uri, name, type })),
 }));
+jest.mock('@/services/links', () => ({ callPhone: jest.fn(async () => true) }));
 jest.mock('@/lib/queueBinding', () => ({
   ...jest.requireActual<object>('@/lib/queueBinding'),
   runOrQueue: jest.fn(),
@@ -68,6 +70,7 @@ const REASONS = [
   reason('wrong_address', { requiresNote: true, defaultNextAction: 'support' }),
   reason('customer_refused', { requiresPhoto: true, defaultNextAction: 'return' }),
   reason('reschedule_requested', { defaultNextAction: 'reschedule' }),
+  reason('phone_unreachable', { requiresSupportCall: true }),
 ];
 
 let shipment: RiderShipment;
@@ -196,6 +199,21 @@ describe('FailDeliveryScreen views', () => {
     expect(screen.getByTestId('fail.submit').props.accessibilityState.disabled).toBe(true);
     expect(within(radios[2]!).getByText('Photo')).toBeTruthy();
     expect(within(radios[1]!).getByText('Note')).toBeTruthy();
+  });
+});
+
+describe('support call', () => {
+  it('a reason asking for a support call: the warning card, and its button dials the configured number', async () => {
+    await open('phone_unreachable');
+    const card = screen.getByTestId('fail.supportCall');
+    expect(within(card).getByText('Call support before confirming')).toBeTruthy();
+    fireEvent.press(within(card).getByText('Call support'));
+    expect(callPhone).toHaveBeenCalledWith('+966500000000');
+    // Without a configured number the card stays, without the button.
+    act(() =>
+      useOrgStore.setState({ config: { settings: { localization: { timezone: 'Asia/Riyadh' } } } as never }),
+    );
+    expect(within(screen.getByTestId('fail.supportCall')).queryByText('Call support')).toBeNull();
   });
 });
 
