@@ -38,7 +38,7 @@ import { amountToCollect, type World } from '../world';
 
 const DELIVERY_PHASE = ['OUT_FOR_DELIVERY', 'ARRIVED'];
 const PICKUP_PHASE = ['PICKUP_ASSIGNED', 'RIDER_HEADING_TO_PICKUP', 'ARRIVED_AT_PICKUP'];
-const HISTORY_STATUSES = [
+export const HISTORY_STATUSES = [
   'DELIVERED',
   'FAILED',
   'RETURNED',

@@ -2,6 +2,7 @@ import type { Fixture } from '../model';
 import { benchSeed } from './bench';
 import type { SeedContext } from './common';
 import { demoSeed } from './demo';
+import { historySeed } from './history';
 import { inboxSeed } from './inbox';
 
 export type { SeedContext } from './common';
@@ -10,6 +11,7 @@ const SEEDS: Record<string, (ctx: SeedContext) => Fixture> = {
   demo: demoSeed,
   bench: benchSeed,
   inbox: inboxSeed,
+  history: historySeed,
 };
 
 export const SEED_NAMES = Object.keys(SEEDS);
