@@ -248,6 +248,28 @@ describe('PodScreen delivery', () => {
     });
   });
 
+  it('an approved override never blocks, also when the reply leaves the evaluation unsatisfied', async () => {
+    // The request event still counts as pending; the approval wins over it.
+    show(
+      shipment({
+        events: [{ id: 'ev1', type: 'pod_override_requested', createdAt: 1 }] as RiderShipment['events'],
+      }),
+      podState(
+        [
+          ['OTP', false],
+          ['PHOTO', false],
+        ],
+        { overridden: true, satisfied: false },
+      ),
+    );
+    await flush();
+    await press('pod.deliver');
+    await flush();
+    expect(screen.queryByTestId('pod.waitingOverride')).toBeNull();
+    expect(toasts()).not.toContainEqual(['warning', expect.stringContaining('One-time code')]);
+    expect(deliver).toHaveBeenCalledTimes(1);
+  });
+
   it('offline: asks first; cancelling sends nothing, confirming stores it and shows the pending strip', async () => {
     setOnline(false);
     show(shipment(), podState([['PHOTO', true]]));

@@ -260,7 +260,8 @@ export function PodView({
   const overridden = pod.evaluation?.overridden === true;
   const doneCount = checks.filter((check) => check.ok === true).length;
   const total = requirements.length;
-  const waitingForOverride = overridePending && !satisfied;
+  // An approval ends the wait whatever the request events still say.
+  const waitingForOverride = overridePending && !satisfied && !overridden;
   const deliverPending = usePendingOps(id).some((op) => op.kind === 'deliver');
   const amountDue = amountToCollect(shipment);
   const deliveryAmount = collected ?? confirmedCodAmount(shipment) ?? amountDue;
@@ -300,7 +301,8 @@ export function PodView({
   const deliver = async () => {
     if (deliveringRef.current) return;
     const blocking = blockingList(checks, collected !== null);
-    if (!satisfied && blocking.length > 0) {
+    // An approved override never blocks, also in a reply that left `satisfied` unset.
+    if (!satisfied && !overridden && blocking.length > 0) {
       setHighlight(blocking);
       setOpenKey(blocking[0] ?? null);
       haptic.warning();
