@@ -646,6 +646,55 @@ describe('work that waited across a lost session', () => {
   });
 });
 
+describe("a different rider while the previous one's positions are still coming in", () => {
+  it('an intake under way cannot write them back after they were removed', async () => {
+    await AsyncStorage.setItem(KEYS.lastUserId, JSON.stringify(U1));
+    await AsyncStorage.setItem(KEYS.locationBuffer, JSON.stringify([fix(1000)]));
+    const app = boot();
+    await start(app, { [KEYS.refreshToken]: 'rt-refused' });
+    // The intake stops right after it has read the buffer, before it writes the merged one.
+    const read = app.storage.kv.read.bind(app.storage.kv);
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let paused = false;
+    jest.spyOn(app.storage.kv, 'read').mockImplementation(async (key) => {
+      const found = await read(key);
+      if (key === KEYS.locationBuffer && !paused) {
+        paused = true;
+        await released;
+      }
+      return found;
+    });
+    const intake = app.tracking.handleFixes([fix(2000)]);
+    await until(() => paused, 'intake paused');
+
+    const signingIn = app.session.login('other@movra.test', 'secret');
+    await turns();
+    release();
+    await Promise.all([intake, signingIn]);
+    await app.tracking.flushLocations();
+    await turns();
+
+    await expect(kvValue(KEYS.locationBuffer)).resolves.toBeUndefined();
+    expect(platform.fixes).toEqual([]);
+  });
+
+  it('fixes kept in memory after a failed buffer read are forgotten too', async () => {
+    await AsyncStorage.setItem(KEYS.lastUserId, JSON.stringify(U1));
+    const app = boot();
+    await start(app, { [KEYS.refreshToken]: 'rt-refused' });
+    jest.spyOn(app.storage.kv, 'read').mockResolvedValueOnce({ ok: false });
+    await app.tracking.handleFixes([fix(1000)]);
+
+    await app.session.login('other@movra.test', 'secret');
+    await app.tracking.handleFixes([fix(5000)]);
+    await app.tracking.flushLocations();
+    await turns();
+
+    expect(platform.fixes).toEqual([{ at: 5000, userId: 'u2' }]);
+  });
+});
+
 describe("a different rider while the previous one's replay is still out", () => {
   it('waits for it, so it cannot be retried under the new session', async () => {
     await AsyncStorage.setItem(KEYS.lastUserId, JSON.stringify(U1));

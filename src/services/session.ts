@@ -9,7 +9,7 @@ import { isRecord } from '@/lib/guards';
 import { clearQueryCache } from '@/lib/queryClient';
 import { clearQueue, queue } from '@/lib/queueBinding';
 import { KEYS, kv, secure } from '@/lib/storage';
-import { flushLocations, pendingFlush, stopTracking, useTrackingStore } from '@/services/tracking';
+import { clearTrackingData, flushLocations, pendingFlush, stopTracking } from '@/services/tracking';
 
 import { registerPush, unregisterPush } from './push';
 
@@ -192,8 +192,7 @@ async function forgetPreviousRider(): Promise<void> {
   await quietly(() => queue.flush());
   await (lostStop ?? Promise.resolve());
   await quietly(() => pendingFlush());
-  await kv.remove([KEYS.locationBuffer, KEYS.trackingState]);
-  useTrackingStore.setState({ buffered: 0 });
+  await clearTrackingData();
 }
 
 /**
@@ -231,8 +230,9 @@ async function signOut(all: boolean): Promise<void> {
   await quietly(() => api.session.clear());
   await quietly(() => clearQueryCache());
   await quietly(() => clearQueue());
-  await kv.remove([KEYS.lastUserId, KEYS.locationBuffer, KEYS.trackingState, KEYS.pushTokens]);
-  useTrackingStore.setState({ buffered: 0 });
+  await kv.remove([KEYS.lastUserId]);
+  await clearTrackingData();
+  await kv.remove([KEYS.pushTokens]);
   useSession.setState({ status: 'signedOut', user: null, offline: false });
 }
 

@@ -41,6 +41,7 @@ import {
 export * from './trackingRules';
 export {
   accuracyFor,
+  clearTrackingData,
   currentProfile,
   flushLocations,
   geoFields,

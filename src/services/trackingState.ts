@@ -166,6 +166,19 @@ async function writeBuffer(buffer: LocationFix[]): Promise<void> {
   uploadedAts.clear();
 }
 
+/**
+ * Forgets the stored positions and tracking state, also what waits in memory, behind the storage
+ * lock: an intake or an upload round under way cannot write them back afterwards.
+ */
+export function clearTrackingData(): Promise<void> {
+  return storageLock(async () => {
+    unstored = [];
+    uploadedAts.clear();
+    await kv.remove([KEYS.locationBuffer, KEYS.trackingState]);
+    useTrackingStore.setState({ buffered: 0 });
+  });
+}
+
 // ---- device reads ----
 
 async function settled<T>(read: () => Promise<T>, fallback: T): Promise<T> {
