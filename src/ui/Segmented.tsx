@@ -68,6 +68,7 @@ export function Segmented<V>({ value, options, onChange, style }: SegmentedProps
               justifyContent: 'center',
               gap: 6,
               paddingHorizontal: 8,
+              paddingVertical: 4,
               borderRadius: radius.sm + 2,
               borderWidth: 1,
               borderColor: selected ? colors.border : 'transparent',
@@ -83,7 +84,10 @@ export function Segmented<V>({ value, options, onChange, style }: SegmentedProps
               variant="bodySm"
               weight={selected ? 'bold' : 'medium'}
               color={selected ? 'primary' : 'secondary'}
-              numberOfLines={1}
+              // Two lines rather than one: a third of a phone's width cuts longer labels
+              // ("Return to sender", "إعادة المحاولة اليوم") mid-word.
+              numberOfLines={2}
+              style={{ flexShrink: 1, textAlign: 'center' }}
             >
               {option.label}
             </Text>
