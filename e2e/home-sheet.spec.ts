@@ -285,6 +285,8 @@ test.describe('the stop card', () => {
     await page.reload();
     await showStop(page, shipment.orderNumber);
     await expect(page.getByTestId('stop_card').getByLabel('Waiting to sync…')).toBeVisible();
+    // The reloaded route holds the server's older status; the sheet still offers the step after the waiting one.
+    await expect(primary(page).getByText('Arrived at location')).toBeVisible();
     expect(await actionPosts(standIn)).toEqual([]);
 
     await page.unroute('**/v1/rider/shipments/*/actions');

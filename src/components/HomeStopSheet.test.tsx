@@ -331,6 +331,46 @@ describe('HomeStopSheet stop actions', () => {
   });
 });
 
+describe('HomeStopSheet with actions waiting to sync', () => {
+  const op = (action: unknown, kind = 'action') => ({
+    id: `act_${String(action)}`,
+    kind,
+    shipmentId: 'sh/1?x#y',
+    payload: { action },
+  });
+
+  it.each([
+    ['a waiting start of the delivery', 'ASSIGNED', [op('start_delivery')], 'Arrived at location', 'arrived'],
+    [
+      'two waiting actions: the last one leads',
+      'PICKUP_ASSIGNED',
+      [op('start_pickup'), op('arrived_pickup')],
+      'Package picked up',
+      'picked_up',
+    ],
+    [
+      'an operation of another kind',
+      'OUT_FOR_DELIVERY',
+      [op('start_delivery', 'evidenceJson')],
+      'Arrived at location',
+      'arrived',
+    ],
+    ['an unknown action', 'ASSIGNED', [op('fly_away')], 'Start delivery', 'start_delivery'],
+  ] as const)('%s: the loaded %s offers "%s"', async (_case, status, ops, title, action) => {
+    act(() => useQueueStore.setState({ ops: ops as never }));
+    oneStop(status);
+    expect(screen.getByLabelText('Waiting to sync…')).toBeTruthy();
+    expect(within(primary()).getByText(title)).toBeTruthy();
+    fireEvent.press(primary());
+    await act(async () => undefined);
+    if (action === 'picked_up') {
+      fireEvent.press(screen.getByText('Confirm'));
+      await act(async () => undefined);
+    }
+    expect(run).toHaveBeenCalledWith(expect.objectContaining({ id: 'sh/1?x#y' }), action);
+  });
+});
+
 describe('HomeStopSheet Make current', () => {
   const stops = [makeStop('a', { id: 'a', seq: 1 }), makeStop('b', { id: 'b', seq: 2 })];
   const manual = () => {

@@ -2,6 +2,7 @@
 // content, the stop card with its actions in a fixed strip, and the stop flows (paging, the primary
 // action, contact, navigation, scanning, the issue sheet and "Make current").
 import type { RiderHome, RiderPosition, RiderRoute, RouteStop } from '@movra/api-client';
+import { RIDER_ACTIONS, type RiderAction } from '@movra/domain';
 import { useRouter } from 'expo-router';
 import { PackageOpen, Power } from 'lucide-react-native';
 import { useCallback, useRef, useState, type ReactNode } from 'react';
@@ -11,15 +12,17 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { api } from '@/lib/api';
 import { errorMessage } from '@/lib/errors';
 import { money } from '@/lib/format';
+import { isRecord } from '@/lib/guards';
 import { translate, useT } from '@/lib/i18n';
 import { getRiderSettings, useOrg } from '@/lib/org';
+import type { QueuedOp } from '@/lib/queue';
 import { usePendingOps } from '@/lib/queueBinding';
 import { qk, queryClient } from '@/lib/queryClient';
 import { radius, shadows, useColors } from '@/lib/theme';
 import { toast } from '@/lib/toast';
 import { startNavigation } from '@/services/links';
 import { callCustomer, messageCustomer, runRiderAction } from '@/services/riderActions';
-import { nextStep } from '@/services/stopWorkflow';
+import { actionTarget, nextStep } from '@/services/stopWorkflow';
 import { Button, confirmDialog, EmptyState, ErrorState, Skeleton, Text } from '@/ui';
 
 import { IssueSheet } from './IssueSheet';
@@ -88,6 +91,24 @@ export function pagedStop(
     stops.findIndex((stop) => stop.id === shownId),
   );
   return stops[(at + step + stops.length) % stops.length] ?? null;
+}
+
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The status a shipment has once its waiting actions are sent: the last one's target, else the status
+ * as loaded. A home loaded while they wait (after a restart, say) shows the server's older status; the
+ * sheet must not offer an action that is already on its way.
+ */
+export function queuedStatus(status: string, ops: readonly QueuedOp[]): string {
+  let result = status;
+  for (const op of ops) {
+    const action = op.kind === 'action' && isRecord(op.payload) ? op.payload.action : undefined;
+    if (typeof action === 'string' && hasOwn.call(RIDER_ACTIONS, action)) {
+      result = actionTarget(action as RiderAction);
+    }
+  }
+  return result;
 }
 
 /** The number the rider reaches at a stop: the merchant's at a pickup, the receiver's otherwise. */
@@ -218,7 +239,12 @@ export function HomeStopSheet(props: HomeStopSheetProps) {
   const currentFlight = useSingleFlight();
 
   const route = home.data?.route;
-  const content = sheetContent(home, shown);
+  const shownOps = shown ? pendingOps.filter((op) => op.shipmentId === shown.shipmentId) : [];
+  const status = shown ? queuedStatus(shown.shipment.status, shownOps) : '';
+  // The shown stop as the sheet draws and acts on it, with the status its waiting actions lead to.
+  const stop =
+    shown && status !== shown.shipment.status ? { ...shown, shipment: { ...shown.shipment, status } } : shown;
+  const content = sheetContent(home, stop);
 
   const page = (step: 1 | -1) => {
     const next = pagedStop(stops, shown?.id ?? null, step);
@@ -283,12 +309,12 @@ export function HomeStopSheet(props: HomeStopSheetProps) {
     });
 
   const card: StopCardProps | null =
-    content === 'stop' && shown
+    content === 'stop' && stop
       ? {
-          stop: shown,
-          index: Math.max(0, stops.indexOf(shown)),
+          stop,
+          index: shown ? Math.max(0, stops.indexOf(shown)) : 0,
           total: stops.length,
-          isCurrent: shown.id === currentStopId,
+          isCurrent: stop.id === currentStopId,
           mode: route?.mode === 'manual' ? 'manual' : 'optimized',
           // A count the reply lacks or garbles is the number of stops, never "NaN stops left".
           remainingStops:
@@ -297,27 +323,27 @@ export function HomeStopSheet(props: HomeStopSheetProps) {
               : stops.length,
           rider,
           busy,
-          pendingSync: pendingOps.some((op) => op.shipmentId === shown.shipmentId),
+          pendingSync: shownOps.length > 0,
           compact,
           settingCurrent,
           hideActions: true,
           onPrev: () => page(-1),
           onNext: () => page(1),
-          onPrimary: () => void primary(shown),
-          onMessage: () => void messageCustomer({ id: shown.shipmentId, receiverPhone: contactPhone(shown) }),
-          onCall: () => void callCustomer(contactPhone(shown)),
-          onNavigate: () => void startNavigation(shown.lat, shown.lng, () => setNavVisible(true)),
+          onPrimary: () => void primary(stop),
+          onMessage: () => void messageCustomer({ id: stop.shipmentId, receiverPhone: contactPhone(stop) }),
+          onCall: () => void callCustomer(contactPhone(stop)),
+          onNavigate: () => void startNavigation(stop.lat, stop.lng, () => setNavVisible(true)),
           onScan: () =>
             router.push({
               pathname: '/scanner',
               params: {
-                mode: shown.kind === 'pickup' ? 'pickup' : 'delivery',
-                shipmentId: shown.shipment.id,
-                orderNumber: shown.shipment.orderNumber,
+                mode: stop.kind === 'pickup' ? 'pickup' : 'delivery',
+                shipmentId: stop.shipment.id,
+                orderNumber: stop.shipment.orderNumber,
               },
             }),
           onIssue: () => setIssueVisible(true),
-          onSetCurrent: () => void setCurrent(shown),
+          onSetCurrent: () => void setCurrent(stop),
         }
       : null;
 
@@ -424,7 +450,7 @@ export function HomeStopSheet(props: HomeStopSheetProps) {
           lng={shown.lng}
         />
       ) : null}
-      <IssueSheet stop={shown} visible={issueVisible} onClose={() => setIssueVisible(false)} />
+      <IssueSheet stop={stop} visible={issueVisible} onClose={() => setIssueVisible(false)} />
     </>
   );
 }
