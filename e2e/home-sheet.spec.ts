@@ -31,6 +31,22 @@ interface HomeReply {
   route: { stops: HomeStop[]; currentStopId?: string | null };
 }
 
+/** The texts the journeys look for, in each language. */
+const TEXTS = {
+  ar: {
+    current: 'الطلب الحالي',
+    stop: (n: number) => `محطة رقم ${n}`,
+    startDelivery: 'ابدأ التوصيل',
+    arrived: 'تم الوصول إلى الموقع',
+  },
+  en: {
+    current: 'Current order',
+    stop: (n: number) => `Stop #${n}`,
+    startDelivery: 'Start delivery',
+    arrived: 'Arrived at location',
+  },
+} as const;
+
 const ACTIONS = /^\/v1\/rider\/shipments\/[^/]+\/actions$/;
 const QUEUE_KEY = 'movra.queue.v1';
 const CACHE_KEY = 'movra.qcache.v1';
@@ -175,85 +191,87 @@ test.beforeEach(async ({ standIn }) => {
 });
 
 test.describe('the stop card', () => {
-  test('the current stop with its pin, then every stop in route order, each moving the camera', async ({
-    page,
-    standIn,
-    pageLog,
-  }) => {
-    test.setTimeout(180_000);
-    const rider = await riderApi(standIn);
-    await rider.startShift();
-    const { stops, current } = await rider.route();
-    await openHome(page, standIn);
+  for (const locale of ['ar', 'en'] as const) {
+    const text = TEXTS[locale];
 
-    const card = page.getByTestId('stop_card');
-    const at = stops.findIndex((s) => s.id === current);
-    await expect(card.getByText('Current order')).toBeVisible();
-    await expect(page.getByTestId('stop_card.pager')).toHaveAttribute(
-      'aria-label',
-      `${at + 1} / ${stops.length}`,
-    );
-    await expect(page.getByTestId(`stop_pin.${current}`)).toBeAttached();
+    test(`${locale}: the current stop with its pin, then every stop in route order, each moving the camera`, async ({
+      page,
+      standIn,
+      pageLog,
+    }) => {
+      test.setTimeout(180_000);
+      const rider = await riderApi(standIn);
+      await rider.startShift();
+      const { stops, current } = await rider.route();
+      await openHome(page, standIn, locale);
 
-    for (let step = 1; step <= stops.length; step += 1) {
-      const i = (at + step) % stops.length;
-      const stop = stops[i]!;
-      await page.getByTestId('stop_card.next').click();
-      await expect(card.getByText(`#${stop.shipment.orderNumber}`)).toBeVisible();
+      const card = page.getByTestId('stop_card');
+      const at = stops.findIndex((s) => s.id === current);
+      await expect(card.getByText(text.current)).toBeVisible();
       await expect(page.getByTestId('stop_card.pager')).toHaveAttribute(
         'aria-label',
-        `${i + 1} / ${stops.length}`,
+        `${at + 1} / ${stops.length}`,
       );
-      if (stop.id === current) continue;
-      // The camera moves to a picked stop; back at the current one it stays.
-      await expect(card.getByText(`Stop #${i + 1}`)).toBeVisible();
-      await expect(page.getByTestId('route_map')).toHaveAttribute(
-        'data-camera-center',
-        `${stop.lng.toFixed(5)},${stop.lat.toFixed(5)}`,
-      );
-    }
-    await expect(card.getByText('Current order')).toBeVisible();
-    expect(pageLog.errors).toEqual([]);
+      await expect(page.getByTestId(`stop_pin.${current}`)).toBeAttached();
 
-    const ready = async (p: Page, locale: Locale) => {
-      await expect(p.getByTestId('stop_card')).toBeVisible();
-      await expect(
-        p.getByTestId('stop_card').getByText(locale === 'en' ? 'Current order' : 'الطلب الحالي'),
-      ).toBeVisible();
-    };
-    await screenshotLocales(page, 'card-expanded', async (p, locale) => {
-      await ready(p, locale);
-      await expand(p);
+      for (let step = 1; step <= stops.length; step += 1) {
+        const i = (at + step) % stops.length;
+        const stop = stops[i]!;
+        await page.getByTestId('stop_card.next').click();
+        await expect(card.getByText(`#${stop.shipment.orderNumber}`)).toBeVisible();
+        await expect(page.getByTestId('stop_card.pager')).toHaveAttribute(
+          'aria-label',
+          `${i + 1} / ${stops.length}`,
+        );
+        if (stop.id === current) continue;
+        // The camera moves to a picked stop; back at the current one it stays.
+        await expect(card.getByText(text.stop(i + 1))).toBeVisible();
+        await expect(page.getByTestId('route_map')).toHaveAttribute(
+          'data-camera-center',
+          `${stop.lng.toFixed(5)},${stop.lat.toFixed(5)}`,
+        );
+      }
+      await expect(card.getByText(text.current)).toBeVisible();
+      expect(pageLog.errors).toEqual([]);
+      if (locale === 'ar') return;
+
+      const ready = async (p: Page, shown: Locale) => {
+        await expect(p.getByTestId('stop_card').getByText(TEXTS[shown].current)).toBeVisible();
+      };
+      await screenshotLocales(page, 'card-expanded', async (p, shown) => {
+        await ready(p, shown);
+        await expand(p);
+      });
+      await screenshotLocales(page, 'card-compact', async (p, shown) => {
+        await ready(p, shown);
+        await compact(p);
+      });
     });
-    await screenshotLocales(page, 'card-compact', async (p, locale) => {
-      await ready(p, locale);
-      await compact(p);
+
+    test(`${locale}: "Start delivery" sends one action, applied once, and navigates nowhere`, async ({
+      page,
+      standIn,
+    }) => {
+      const rider = await riderApi(standIn);
+      await rider.startShift();
+      const shipment = await shipmentTagged(standIn, 'qr-gps-default');
+      await openHome(page, standIn, locale);
+      await showStop(page, shipment.orderNumber);
+      await standIn.controls.clearRequests();
+
+      await primary(page).getByText(text.startDelivery).click();
+      await expect(primary(page).getByText(text.arrived)).toBeVisible();
+      const posts = await actionPosts(standIn);
+      expect(posts.map((r) => [r.path, (r.body as { action?: string }).action])).toEqual([
+        [`/v1/rider/shipments/${shipment.id}/actions`, 'start_delivery'],
+      ]);
+      const ops = (await standIn.controls.operations()).filter((op) => op.shipmentId === shipment.id);
+      expect(ops.map(({ arrivals, applied }) => ({ arrivals, applied }))).toEqual([
+        { arrivals: 1, applied: true },
+      ]);
+      expect(new URL(page.url()).pathname).toBe('/');
     });
-  });
-
-  test('"Start delivery" sends one action, applied once, and navigates nowhere', async ({
-    page,
-    standIn,
-  }) => {
-    const rider = await riderApi(standIn);
-    await rider.startShift();
-    const shipment = await shipmentTagged(standIn, 'qr-gps-default');
-    await openHome(page, standIn);
-    await showStop(page, shipment.orderNumber);
-    await standIn.controls.clearRequests();
-
-    await primary(page).getByText('Start delivery').click();
-    await expect(primary(page).getByText('Arrived at location')).toBeVisible();
-    const posts = await actionPosts(standIn);
-    expect(posts.map((r) => [r.path, (r.body as { action?: string }).action])).toEqual([
-      [`/v1/rider/shipments/${shipment.id}/actions`, 'start_delivery'],
-    ]);
-    const ops = (await standIn.controls.operations()).filter((op) => op.shipmentId === shipment.id);
-    expect(ops.map(({ arrivals, applied }) => ({ arrivals, applied }))).toEqual([
-      { arrivals: 1, applied: true },
-    ]);
-    expect(new URL(page.url()).pathname).toBe('/');
-  });
+  }
 
   test('offline, "Start delivery" is stored, survives a reload, and is sent once on reconnect', async ({
     page,
