@@ -345,7 +345,14 @@ test.describe('the stop card', () => {
     await openHome(page, standIn);
     await showStop(page, shipment.orderNumber);
     await expect(page.getByTestId('stop_card').getByText('Pickup')).toBeVisible();
-    await screenshotLocales(page, 'pickup-stop', async (p) => showStop(p, shipment.orderNumber));
+    const pickupStop = (await rider.route()).stops.find(
+      (st) => st.shipmentId === shipment.id && st.kind === 'pickup',
+    );
+    await screenshotLocales(page, 'pickup-stop', async (p) => {
+      await showStop(p, shipment.orderNumber);
+      // The camera eases to the picked stop: the shot waits until its pin has come to rest.
+      if (pickupStop) await settled(p, `stop_pin.${pickupStop.id}`);
+    });
 
     // Head to pickup, then arrive: the next step asks for confirmation, and cancelling sends nothing.
     await primary(page).click();
