@@ -8,7 +8,7 @@ import { useI18nStore } from '@/lib/i18n';
 import { useOrgStore } from '@/lib/org';
 import { useQueueStore } from '@/lib/queueBinding';
 import { qk, queryClient } from '@/lib/queryClient';
-import { useToastStore } from '@/lib/toast';
+import { dismiss, useToastStore } from '@/lib/toast';
 import {
   callCustomer,
   messageCustomer,
@@ -41,14 +41,18 @@ beforeEach(() => {
   act(() => {
     useI18nStore.setState({ locale: 'en' });
     useQueueStore.setState({ ops: [] });
-    useToastStore.setState({ items: [] });
+    // Dismissed, not dropped: a toast's own timer would keep the run alive after the last test.
+    for (const item of useToastStore.getState().items) dismiss(item.id);
     useOrgStore.setState({ config: null });
   });
   queryClient.clear();
 });
 
 afterAll(() => {
-  act(() => useI18nStore.setState({ locale: 'ar' }));
+  act(() => {
+    useI18nStore.setState({ locale: 'ar' });
+    for (const item of useToastStore.getState().items) dismiss(item.id);
+  });
   // A cached query left behind holds its day-long retention timer, and with it the process.
   queryClient.clear();
 });
