@@ -1,5 +1,6 @@
-// The long-history seed, through the project's own client: 41 finished shipments of the main rider,
-// paged 20, 20 and 1 in the server's newest-first order.
+// The fixtures of the deliveries journeys, through the project's own client: the long-history seed's
+// 41 finished shipments of the main rider, paged 20, 20 and 1 newest first; and the demo's masked
+// shipment, whose merchant can still be called.
 import type { ListPage, ShipmentListItem } from '@movra/api-client';
 
 import { startDevServer, type DevServer } from './index';
@@ -41,5 +42,25 @@ describe('history seed', () => {
     await signIn(client);
     const home = await client.api.rider.home();
     expect(home.route.stops.length).toBeGreaterThan(10);
+  });
+});
+
+describe('demo seed for the shipment detail', () => {
+  let server: DevServer;
+
+  beforeAll(async () => {
+    server = await startDevServer({ port: 0, seed: 'demo', controls: true, quiet: true });
+  });
+  afterAll(() => server.close());
+
+  it('masks the receiver phone of one shipment of the main rider, whose merchant has a phone', async () => {
+    const client = clientFor(server);
+    await signIn(client);
+    const { items } = await client.api.rider.shipments('active', { pageSize: 100 });
+    const masked = items.filter((s) => s.receiverName !== '' && s.id !== '').map((s) => s.id);
+    const details = await Promise.all(masked.map((id) => client.api.rider.shipment(id)));
+    const withStar = details.filter((s) => s.receiverPhone.includes('*'));
+    expect(withStar).toHaveLength(1);
+    expect(withStar[0]!.merchant.phone).toMatch(/^\+966\d+$/);
   });
 });

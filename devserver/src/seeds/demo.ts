@@ -4,6 +4,7 @@ import {
   DAY,
   DISTRICTS,
   HOUR,
+  MERCHANTS,
   account,
   failureReasons,
   orgSettings,
@@ -80,6 +81,10 @@ export function demoSeed(ctx: SeedContext): Fixture {
       customerGroup: 'id-photo',
       receiverPhone: '+9665****4321',
       receiverPhoneReal: '+966501234321',
+      // A merchant with a phone: the merchant call is what a masked customer leaves the rider.
+      merchantId: MERCHANTS[1]!.id,
+      merchant: { displayName: MERCHANTS[1]!.displayName, phone: MERCHANTS[1]!.phone },
+      branch: null,
       packageType: 'electronics',
       declaredValue: 350_000,
     }),
