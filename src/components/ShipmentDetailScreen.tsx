@@ -30,7 +30,7 @@ import { RefreshControl, View } from 'react-native';
 
 import { api } from '@/lib/api';
 import { errorMessage } from '@/lib/errors';
-import { addressLine, dateTime, ltr, money, phone, time } from '@/lib/format';
+import { addressLine, dateTime, ltr, money, orderRef, phone, time } from '@/lib/format';
 import { isRecord } from '@/lib/guards';
 import { hasKey, useT, type MessageKey } from '@/lib/i18n';
 import { manualRoutingAllowed, useOrg } from '@/lib/org';
@@ -64,6 +64,9 @@ import { SectionCard } from './SectionCard';
 import { addressChips, detailValues, weightKg, type DetailValues } from './shipmentDetail';
 
 const hasOwn = Object.prototype.hasOwnProperty;
+// A line that holds only the isolated order reference takes its direction from this mark, so it
+// lines up under the title in right-to-left.
+const RLM = '\u200F';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** A table's entry as text and tone; an unknown value shows as it is, in the neutral tone. */
@@ -120,7 +123,7 @@ interface DetailProps {
 
 function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) {
   const colors = useColors();
-  const { t, locale } = useT();
+  const { t, locale, isRTL } = useT();
   const router = useRouter();
   const user = useUser();
   const org = useOrg();
@@ -218,7 +221,7 @@ function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) 
   return (
     <Screen
       title={t('shipment.title')}
-      subtitle={orderNumber === '' ? undefined : ltr(`#${orderNumber}`)}
+      subtitle={orderNumber === '' ? undefined : `${isRTL ? RLM : ''}${orderRef(orderNumber)}`}
       footer={footer}
       refreshControl={
         <RefreshControl

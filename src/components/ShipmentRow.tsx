@@ -139,7 +139,7 @@ export const ShipmentRow = memo(function ShipmentRow({
           ) : null}
         </View>
       </View>
-      <Badge label={chip.text} tone={chip.tone} size="sm" />
+      <Badge label={chip.text} tone={chip.tone} size="sm" style={{ alignSelf: 'center' }} />
       <ForwardChevron size={18} color={colors.textMuted} />
     </Pressable>
   );
