@@ -68,6 +68,8 @@ const hasOwn = Object.prototype.hasOwnProperty;
 // lines up under the title in right-to-left.
 const RLM = '\u200F';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+// Server texts line up at the start of the reading direction, whatever script they are in.
+const START = { alignSelf: 'flex-start' } as const;
 
 /** A table's entry as text and tone; an unknown value shows as it is, in the neutral tone. */
 function entryOf(table: LabelTable, key: string, locale: 'ar' | 'en') {
@@ -243,7 +245,9 @@ function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) 
       />
 
       <SectionCard testID="shipment.customer" icon={User} title={t('shipment.customer')}>
-        <Text variant="h3">{text(shipment.receiverName)}</Text>
+        <Text variant="h3" style={START}>
+          {text(shipment.receiverName)}
+        </Text>
         {receiverPhone !== '' ? (
           <Text color="secondary" ltr style={{ alignSelf: 'flex-start' }}>
             {phone(receiverPhone)}
@@ -305,7 +309,9 @@ function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) 
           ) : null
         }
       >
-        <Text weight="semibold">{text(shipment.merchant?.displayName)}</Text>
+        <Text weight="semibold" style={START}>
+          {text(shipment.merchant?.displayName)}
+        </Text>
         {isRecord(shipment.branch) ? <Text color="secondary">{text(shipment.branch.name)}</Text> : null}
         {!v.pickupPhase && isRecord(shipment.pickupAddress) ? (
           <Text variant="caption" color="muted">
@@ -490,8 +496,16 @@ function AddressSection({
         ) : null
       }
     >
-      {line !== '' ? <Text weight="semibold">{line}</Text> : null}
-      {formatted !== '' && formatted !== line ? <Text color="secondary">{formatted}</Text> : null}
+      {line !== '' ? (
+        <Text weight="semibold" style={START}>
+          {line}
+        </Text>
+      ) : null}
+      {formatted !== '' && formatted !== line ? (
+        <Text color="secondary" style={START}>
+          {formatted}
+        </Text>
+      ) : null}
       {chips.length > 0 ? (
         <View style={{ flexDirection: 'row', flexWrap: 'wrap', gap: 6 }}>
           {chips.map((chip) => (
