@@ -58,7 +58,8 @@ export function ListItem({
         </View>
       ) : null}
       <View style={{ flex: 1 }}>
-        <Text variant="body" weight="semibold" color={danger ? 'danger' : 'text'} numberOfLines={1}>
+        {/* Two lines rather than one: longer titles ("Customer not answering / delivery failed") were cut. */}
+        <Text variant="body" weight="semibold" color={danger ? 'danger' : 'text'} numberOfLines={2}>
           {title}
         </Text>
         {subtitle ? (
