@@ -30,7 +30,11 @@ export interface OpenedWindow {
   features?: string;
 }
 
-/** Records every `window.open` call in `window.__opened` instead of opening anything. */
+/**
+ * Records every `window.open` call in `window.__opened` instead of opening anything. Each call answers
+ * as an opened window would (a handle, not null), so the app sees the hand-off succeed as in a browser
+ * that lets it through.
+ */
 function captureWindowOpen(): void {
   const opened: OpenedWindow[] = [];
   Object.defineProperty(window, '__opened', { value: opened, configurable: false });
@@ -38,7 +42,7 @@ function captureWindowOpen(): void {
     const call: OpenedWindow = { url: url === undefined ? '' : String(url), target: target ?? null };
     if (features !== undefined) call.features = features;
     opened.push(call);
-    return null;
+    return { opener: null, closed: false, close: () => undefined } as unknown as Window;
   };
 }
 

@@ -154,11 +154,12 @@ test.describe('page captures', () => {
   test('window.open is recorded, and opens nothing', async ({ page, context }) => {
     await page.goto('/');
     await started(page);
+    // Each call answers with a window handle, as a browser that lets the hand-off through does.
     const returned = await page.evaluate(() => [
-      window.open('tel:+966500000001', '_self', 'noopener'),
-      window.open(new URL('https://example.com/help'), '_blank'),
+      window.open('tel:+966500000001', '_self', 'noopener') !== null,
+      window.open(new URL('https://example.com/help'), '_blank') !== null,
     ]);
-    expect(returned).toEqual([null, null]);
+    expect(returned).toEqual([true, true]);
     expect(await openedWindows(page)).toStrictEqual([
       { url: 'tel:+966500000001', target: '_self', features: 'noopener' },
       { url: 'https://example.com/help', target: '_blank' },
