@@ -347,7 +347,7 @@ describe('restoreQueryCache', () => {
 });
 
 describe('clearing and invalidation', () => {
-  it('clearQueryCache empties memory and storage; a pending write stores only what came after', async () => {
+  it('clearQueryCache empties memory and storage; a write armed before it stores nothing, a later one only what came after', async () => {
     const { lib, client } = load();
     lib.startQueryPersistence();
     client.setQueryData(lib.qk.home, { v: 1 });
@@ -356,8 +356,12 @@ describe('clearing and invalidation', () => {
     await lib.clearQueryCache();
     expect(client.getQueryCache().getAll()).toEqual([]);
     expect(await AsyncStorage.getItem(KEYS.queryCache)).toBeNull();
+    // Signed out: the device keeps no snapshot, not even an empty one.
     await jest.advanceTimersByTimeAsync(1500);
-    expect(await storedKeys()).toEqual([]);
+    expect(await AsyncStorage.getItem(KEYS.queryCache)).toBeNull();
+    client.setQueryData(lib.qk.pod('s1'), { v: 3 });
+    await jest.advanceTimersByTimeAsync(1500);
+    expect(await storedKeys()).toEqual([['pod', 's1']]);
   });
 
   it('invalidateRiderData refreshes home and lists, and with an id that shipment and its proof state', async () => {

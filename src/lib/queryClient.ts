@@ -105,6 +105,9 @@ export function createServerCache(client: QueryClient = createQueryClient()): Se
     writeSnapshot: () => writeSnapshot(client),
     restore: () => restoreSnapshot(client),
     async clear() {
+      // A snapshot armed before the clear would write the emptied cache back after it.
+      if (snapshotTimer !== null) clearTimeout(snapshotTimer);
+      snapshotTimer = null;
       client.clear();
       await kv.remove([KEYS.queryCache]);
     },
