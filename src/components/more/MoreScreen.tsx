@@ -269,10 +269,10 @@ export function MoreScreen() {
         <Divider />
         <ListItem icon={Radar} title={t('more.tracking')} subtitle={t(trackingKey, trackingVars)} />
         {pending > 0 ? (
-          <>
+          <View testID="more.pending">
             <Divider />
             <ListItem icon={CloudUpload} title={t('more.pendingSync')} value={ltr(pending)} />
-          </>
+          </View>
         ) : null}
       </Card>
 
