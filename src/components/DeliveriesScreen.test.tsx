@@ -204,6 +204,37 @@ describe('DeliveriesScreen lists', () => {
     expect(listCalls.filter(([scope, q]) => scope === 'history' && q?.page === 3)).toHaveLength(1);
   });
 
+  it('spins on any reload of a held reply, not while a further page loads', async () => {
+    show();
+    await flush();
+    fireEvent.press(screen.getByRole('tab', { name: 'History' }));
+    await flush();
+    const spinning = () =>
+      screen.getByTestId('deliveries.list').props.refreshControl.props.refreshing as boolean;
+    let release: () => void = () => undefined;
+    const hold = () => new Promise<void>((resolve) => (release = resolve));
+    let held = hold();
+    jest.spyOn(api.rider, 'shipments').mockImplementation(async (...args: ListArgs) => {
+      listCalls.push(args);
+      await held;
+      return listReply(...args);
+    });
+    fireEvent.press(screen.getByTestId('deliveries.loadMore'));
+    await flush();
+    expect(spinning()).toBe(false);
+    release();
+    await flush();
+    expect(screen.getByTestId('deliveries.loadMore')).toBeTruthy();
+    // A reload not started by a pull (the app invalidating the lists) spins too.
+    held = hold();
+    act(() => void queryClient.invalidateQueries({ queryKey: ['shipments'] }));
+    await flush();
+    expect(spinning()).toBe(true);
+    release();
+    await flush();
+    expect(spinning()).toBe(false);
+  });
+
   it('reads "Waiting to sync…" on a row with a queued operation in both segments, until it is sent', async () => {
     act(() => useQueueStore.setState({ ops: [op('a2'), op('h1')] }));
     show();
