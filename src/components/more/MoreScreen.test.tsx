@@ -119,7 +119,7 @@ describe('profile card', () => {
     for (const figure of ['4.0', '94%', '7'])
       expect(stats.getByText(`\u2066${figure}\u2069`)).toBeOnTheScreen();
     expect(screen.getByText('Motorcycle • \u2066ABC 123\u2069 • Honda PCX')).toBeOnTheScreen();
-    expect(screen.getByText(en('more.zonesCount', { n: '\u20663\u2069' }))).toBeOnTheScreen();
+    expect(screen.getByText(en('more.zonesCount', { n: 3 }))).toBeOnTheScreen();
     expect(screen.getByLabelText('4')).toBeOnTheScreen();
     expect(screen.queryByText(en('more.pendingSync'))).toBeNull();
   });

@@ -157,7 +157,8 @@ function ProfileCard({ home, demo }: { home: RiderHome | undefined; demo: boolea
         <ListItem
           icon={MapPinned}
           title={t('more.zones')}
-          value={t('more.zonesCount', { n: ltr(zoneCount(rider.zoneIds)) })}
+          // The Arabic text counts the noun itself: the number goes in bare.
+          value={t('more.zonesCount', { n: zoneCount(rider.zoneIds) })}
         />
       </View>
     </Card>
