@@ -1,97 +1,20 @@
 // The photo and signature panels of the proof-of-delivery screen in a browser, against the stand-in:
 // a large photo chosen in the file chooser and shrunk on a canvas, and a signature drawn by mouse.
-import type { Page } from '@playwright/test';
-
 import { ar } from '../src/lib/messages/ar';
 import { en } from '../src/lib/messages/en';
-import { expect, test, type StandIn } from './fixtures';
-import { ARTIFACTS_DIR, screenshotLocales, setLocale, signIn, type Locale } from './support/app';
+import { expect, test } from './fixtures';
+import { ARTIFACTS_DIR, screenshotLocales, setLocale } from './support/app';
 import type { LoggedRequest } from './support/controls';
-
-interface TaggedShipment {
-  id: string;
-  orderNumber: string;
-}
-
-async function shipmentTagged(standIn: StandIn, tag: string): Promise<TaggedShipment> {
-  const seed = await standIn.controls.seed();
-  const found = (seed.shipments as (TaggedShipment & { tag?: string })[]).find((s) => s.tag === tag);
-  if (!found) throw new Error(`the seed has no "${tag}" shipment`);
-  return found;
-}
-
-async function podDrawn(page: Page, locale: Locale): Promise<void> {
-  await expect(page.getByTestId('pod.progress')).toBeVisible();
-  await expect(page.getByText((locale === 'ar' ? ar : en).pod.title, { exact: true }).first()).toBeVisible();
-}
-
-async function openPod(page: Page, standIn: StandIn, id: string): Promise<void> {
-  await page.goto('/');
-  await signIn(page, standIn);
-  await expect(page.getByTestId('home')).toBeVisible();
-  await page.goto(`/delivery/${id}/pod`);
-  await podDrawn(page, 'ar');
-}
-
-/** Opens a requirement's card unless it is open already, and brings it into view. */
-async function openCard(page: Page, code: string): Promise<void> {
-  const body = page.getByTestId(`pod.card.${code}.body`);
-  if (!(await body.isVisible())) await page.getByTestId(`pod.card.${code}.head`).click();
-  await expect(body).toBeVisible();
-  await page.getByTestId(`pod.card.${code}`).scrollIntoViewIfNeeded();
-}
-
-/** A photo as a phone camera would give it: a JPEG of the given size, drawn in the page. */
-async function cameraJpeg(page: Page, width: number, height: number): Promise<Buffer> {
-  const dataUrl = await page.evaluate(
-    ([w, h]) => {
-      const canvas = document.createElement('canvas');
-      canvas.width = w;
-      canvas.height = h;
-      const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-      const sky = ctx.createLinearGradient(0, 0, 0, h);
-      sky.addColorStop(0, '#9CC3F5');
-      sky.addColorStop(1, '#F4E3C1');
-      ctx.fillStyle = sky;
-      ctx.fillRect(0, 0, w, h);
-      // A parcel at a door.
-      ctx.fillStyle = '#6B4A2B';
-      ctx.fillRect(w * 0.62, h * 0.1, w * 0.28, h * 0.85);
-      ctx.fillStyle = '#C8964E';
-      ctx.fillRect(w * 0.2, h * 0.55, w * 0.3, h * 0.3);
-      ctx.strokeStyle = '#8A5F2C';
-      ctx.lineWidth = w / 120;
-      ctx.strokeRect(w * 0.2, h * 0.55, w * 0.3, h * 0.3);
-      ctx.beginPath();
-      ctx.moveTo(w * 0.35, h * 0.55);
-      ctx.lineTo(w * 0.35, h * 0.85);
-      ctx.stroke();
-      return canvas.toDataURL('image/jpeg', 0.9);
-    },
-    [width, height] as const,
-  );
-  return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-/** Width and height from a JPEG's frame header. */
-function jpegSize(bytes: Buffer): { width: number; height: number } {
-  let at = 2;
-  while (at + 9 < bytes.length) {
-    if (bytes[at] !== 0xff) throw new Error(`no JPEG marker at ${String(at)}`);
-    const marker = bytes[at + 1] ?? 0;
-    const isFrame = marker >= 0xc0 && marker <= 0xcf && ![0xc4, 0xc8, 0xcc].includes(marker);
-    if (isFrame) return { height: bytes.readUInt16BE(at + 5), width: bytes.readUInt16BE(at + 7) };
-    at += 2 + bytes.readUInt16BE(at + 2);
-  }
-  throw new Error('no JPEG frame header');
-}
-
-/** Waits until the cache snapshot the app restores on a reload holds `text`. */
-async function untilStored(page: Page, text: string): Promise<void> {
-  await expect
-    .poll(() => page.evaluate(() => window.localStorage.getItem('movra.qcache.v1') ?? ''))
-    .toContain(text);
-}
+import {
+  cameraJpeg,
+  jpegSize,
+  openCard,
+  openPod,
+  podDrawn,
+  shipmentTagged,
+  signByMouse,
+  untilStored,
+} from './support/pod';
 
 const isEvidencePost = (id: string) => (r: LoggedRequest) =>
   r.method === 'POST' && r.path === `/v1/rider/shipments/${id}/evidence`;
@@ -179,28 +102,6 @@ test('photo: a failed upload keeps the photo on the card, and "Retake" sends it 
   expect((await standIn.controls.requests()).filter(isEvidencePost(shipment.id))).toHaveLength(2);
   expect(pageLog.errors).toEqual([]);
 });
-
-/** Signs across the pad with the mouse: a loop and a long tail, as a hand would. */
-async function signByMouse(page: Page): Promise<void> {
-  const pad = page.getByTestId('signature.pad');
-  await pad.scrollIntoViewIfNeeded();
-  const box = await pad.boundingBox();
-  if (!box) throw new Error('the pad is not laid out');
-  const at = (fx: number, fy: number) => [box.x + box.width * fx, box.y + box.height * fy] as const;
-  await page.mouse.move(...at(0.15, 0.6));
-  await page.mouse.down();
-  for (const [fx, fy] of [
-    [0.25, 0.3],
-    [0.35, 0.65],
-    [0.3, 0.75],
-    [0.45, 0.35],
-    [0.6, 0.62],
-    [0.85, 0.5],
-  ] as const) {
-    await page.mouse.move(...at(fx, fy), { steps: 8 });
-  }
-  await page.mouse.up();
-}
 
 test('signature: a mouse drag on the pad gives "signature-ORDER.svg" holding its path', async ({
   page,

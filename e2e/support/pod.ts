@@ -57,10 +57,23 @@ export async function cameraJpeg(page: Page, width: number, height: number): Pro
       canvas.width = w;
       canvas.height = h;
       const ctx = canvas.getContext('2d') as CanvasRenderingContext2D;
-      ctx.fillStyle = '#9CC3F5';
+      const sky = ctx.createLinearGradient(0, 0, 0, h);
+      sky.addColorStop(0, '#9CC3F5');
+      sky.addColorStop(1, '#F4E3C1');
+      ctx.fillStyle = sky;
       ctx.fillRect(0, 0, w, h);
+      // A parcel at a door.
+      ctx.fillStyle = '#6B4A2B';
+      ctx.fillRect(w * 0.62, h * 0.1, w * 0.28, h * 0.85);
       ctx.fillStyle = '#C8964E';
       ctx.fillRect(w * 0.2, h * 0.55, w * 0.3, h * 0.3);
+      ctx.strokeStyle = '#8A5F2C';
+      ctx.lineWidth = w / 120;
+      ctx.strokeRect(w * 0.2, h * 0.55, w * 0.3, h * 0.3);
+      ctx.beginPath();
+      ctx.moveTo(w * 0.35, h * 0.55);
+      ctx.lineTo(w * 0.35, h * 0.85);
+      ctx.stroke();
       return canvas.toDataURL('image/jpeg', 0.9);
     },
     [width, height] as const,
