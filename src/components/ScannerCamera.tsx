@@ -1,7 +1,8 @@
 // The code scanner's camera: expo-camera's view and permission on a device. The browser build has a
 // counterpart that reports the camera unavailable.
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
-import { StyleSheet } from 'react-native';
+import { useEffect } from 'react';
+import { AppState, StyleSheet } from 'react-native';
 
 /** Whether this platform has a camera view to show at all. */
 export const CAMERA_AVAILABLE = true;
@@ -23,7 +24,14 @@ export interface CameraAccess {
 }
 
 export function useCameraAccess(): CameraAccess {
-  const [permission, requestPermission] = useCameraPermissions();
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
+  // A grant given in the system settings is only seen when the status is read again on return.
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') getPermission().catch(() => undefined);
+    });
+    return () => subscription.remove();
+  }, [getPermission]);
   return {
     granted: permission === null ? null : permission.granted,
     canAskAgain: permission?.canAskAgain !== false,
