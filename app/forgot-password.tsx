@@ -11,9 +11,6 @@ import { useColors } from '@/lib/theme';
 import { Button, Card, Icon, Screen, Text, TextField } from '@/ui';
 
 const MIN_IDENTIFIER = 3;
-// In a browser an input's intrinsic width would squeeze the field's glyph to nothing, and the
-// browser's own focus ring (style auto ignores a zero width) would draw a second box inside it.
-const FIELD_INPUT = { minWidth: 0, outlineStyle: 'solid', outlineWidth: 0 } as const;
 
 /** The identifier as sent: digits folded to ASCII, then trimmed; inner spaces stay. */
 export function resetIdentifier(typed: string): string {
@@ -105,7 +102,6 @@ export function ForgotPasswordScreen() {
             onChangeText={change}
             onSubmitEditing={submit}
             error={error}
-            style={FIELD_INPUT}
           />
           <Button
             testID="forgot.submit"

@@ -119,6 +119,9 @@ export function TextField({
               fontSize: 16,
               fontFamily: font.regular,
               color: colors.text,
+              // A browser's own focus ring has style "auto", which ignores a zero width; the field
+              // draws its focus itself.
+              outlineStyle: 'solid',
               outlineWidth: 0,
               minHeight: 44,
               textAlign: isRTL ? 'right' : 'left',
