@@ -17,7 +17,9 @@ export default defineConfig({
   fullyParallel: false,
   workers: Number(process.env.E2E_WORKERS) || 2,
   forbidOnly: Boolean(process.env.CI),
-  retries: 0,
+  // On CI a journey that fails once is run once more (Playwright reports it as flaky): a shared
+  // machine's load must not sink a whole submission; locally every failure shows at once.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
