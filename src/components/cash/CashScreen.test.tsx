@@ -143,7 +143,7 @@ describe('collections and settlements', () => {
   it('lists collections with time and amount, opens the shipment, and shows only non-zero differences', async () => {
     jest.spyOn(api.rider, 'cash').mockResolvedValue(summary());
     await show();
-    expect(screen.getByText(en('cash.pendingCount', { n: iso(2) }))).toBeOnTheScreen();
+    expect(screen.getByText(en('cash.pendingCount', { n: 2 }))).toBeOnTheScreen();
     expect(screen.getByText(iso('#ORD-1'))).toBeOnTheScreen();
     // The second has neither time nor amount: no time, and the formatted zero.
     expect(screen.getByText(iso(money(0, 'en')))).toBeOnTheScreen();
@@ -158,7 +158,21 @@ describe('collections and settlements', () => {
     await show();
     expect(screen.getByText(en('cash.emptyPending'))).toBeOnTheScreen();
     expect(screen.getByText(en('cash.emptySettlements'))).toBeOnTheScreen();
-    expect(screen.getByText(en('cash.pendingCount', { n: iso(0) }))).toBeOnTheScreen();
+    expect(screen.getByText(en('cash.pendingCount', { n: 0 }))).toBeOnTheScreen();
+  });
+
+  it('counts the collections with their noun in Arabic', async () => {
+    act(() => useI18nStore.setState({ locale: 'ar' }));
+    try {
+      const three = summary().pending.slice(0, 1);
+      jest
+        .spyOn(api.rider, 'cash')
+        .mockResolvedValue(summary({ pending: [0, 1, 2].map((i) => ({ ...three[0]!, id: `cod_${i}` })) }));
+      await show();
+      expect(screen.getByText('3 عمليات')).toBeOnTheScreen();
+    } finally {
+      act(() => useI18nStore.setState({ locale: 'en' }));
+    }
   });
 
   it.each([

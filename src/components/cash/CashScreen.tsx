@@ -34,6 +34,8 @@ import { barWidth, cashLimitOf, collectionTime, fillPercent, limitLevel, type Li
 const PANEL_TEXT = '#C9D3E6';
 const GLYPH_SQUARE = 'rgba(255,255,255,0.12)';
 const BAR_TRACK = 'rgba(255,255,255,0.14)';
+// Server texts line up at the start of the reading direction, whatever script they are in.
+const START = { alignSelf: 'flex-start' } as const;
 
 const BAR_COLOR: Readonly<Record<LimitLevel, (c: ThemeColors) => string>> = {
   ok: (c) => c.success,
@@ -88,7 +90,8 @@ function BalancePanel({ cash, pendingCount, limit, percent }: BalanceProps) {
         {money(cash, locale)}
       </Text>
       <Text variant="caption" color={PANEL_TEXT}>
-        {t('cash.pendingCount', { n: ltr(pendingCount) })}
+        {/* The Arabic text counts the noun itself: the number goes in bare. */}
+        {t('cash.pendingCount', { n: pendingCount })}
       </Text>
       {limit > 0 ? (
         <View style={{ gap: 6, marginTop: 4 }}>
@@ -166,7 +169,7 @@ function CollectionRow({ item, onOpen }: { item: CodCollection; onOpen: (shipmen
         <Icon icon={Banknote} size={19} color={colors.warningStrong} />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight="bold" numberOfLines={1}>
+        <Text variant="bodySm" weight="bold" numberOfLines={1} style={START}>
           {item.receiverName}
         </Text>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>
@@ -253,7 +256,7 @@ export function CashContent({ summary, limit, onOpenShipment }: CashContentProps
         title={t('cash.pending')}
         action={
           <View testID="cash.pending_count">
-            <Badge label={ltr(pending.length)} tone="warning" ltr />
+            <Badge label={String(pending.length)} tone="warning" ltr />
           </View>
         }
       />
