@@ -24,6 +24,9 @@ import {
   unreadOf,
 } from './inboxModel';
 
+// Server texts line up at the start of the reading direction, whatever script they are in.
+const START = { alignSelf: 'flex-start' } as const;
+
 function refreshInbox(): void {
   // The home reply carries the unread count of the top bar and the More tab.
   void queryClient.invalidateQueries({ queryKey: qk.notifications });
@@ -77,11 +80,11 @@ function NotificationRow({
         />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight={unread ? 'bold' : 'semibold'}>
+        <Text variant="bodySm" weight={unread ? 'bold' : 'semibold'} style={START}>
           {item.title}
         </Text>
         {item.body ? (
-          <Text variant="caption" color="secondary">
+          <Text variant="caption" color="secondary" style={START}>
             {item.body}
           </Text>
         ) : null}
