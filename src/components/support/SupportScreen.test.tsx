@@ -1,4 +1,5 @@
 import type { RiderHome, SupportTicket } from '@movra/api-client';
+import { TICKET_CATEGORY_LABELS } from '@movra/domain';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -192,6 +193,17 @@ describe('tickets', () => {
     expect(second.getByLabelText('escalated')).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('support.ticket.tkt_1'));
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/ticket/[id]', params: { id: 'tkt_1' } });
+  });
+
+  it('in Arabic the line reads right to left from the number, which keeps its own order', async () => {
+    await show({ tickets: [ticket()], locale: 'ar' });
+    const age = translate('common.minutesAgo', { n: 5 }, 'ar');
+    const category = TICKET_CATEGORY_LABELS.address_change.ar;
+    expect(
+      within(screen.getByTestId('support.ticket.tkt_1')).getByText(
+        `\u200F\u2066T-1001\u2069 • ${category} • ${age}`,
+      ),
+    ).toBeOnTheScreen();
   });
 
   it.each([

@@ -21,7 +21,7 @@ import { Pressable, View } from 'react-native';
 
 import { WhatsAppGlyph } from '@/components/WhatsAppGlyph';
 import { api } from '@/lib/api';
-import { relative } from '@/lib/format';
+import { ltr, relative } from '@/lib/format';
 import { isRecord } from '@/lib/guards';
 import { useT, type MessageKey } from '@/lib/i18n';
 import { useOrg } from '@/lib/org';
@@ -53,6 +53,12 @@ import {
   ticketAge,
   ticketKeys,
 } from './supportModel';
+
+// A right-to-left mark opens the Arabic ticket line, so the ticket number, which comes first, reads
+// first (at the right) instead of setting the line's direction to left-to-right.
+const RLM = '\u200F';
+// Server texts line up at the start of the reading direction, whatever script they are in.
+const START = { alignSelf: 'flex-start', maxWidth: '100%' } as const;
 
 interface Guide {
   icon: LucideIcon;
@@ -158,10 +164,10 @@ function ContactsCard() {
 
 function TicketRow({ ticket, onOpen }: { ticket: SupportTicket; onOpen: (id: string) => void }) {
   const colors = useColors();
-  const { locale } = useT();
+  const { locale, isRTL } = useT();
   const badge = statusBadge(ticket.status, locale);
   const line = [
-    String(ticket.number),
+    isRTL ? `${RLM}${ltr(String(ticket.number))}` : String(ticket.number),
     categoryLabel(ticket.category, locale),
     relative(ticketAge(ticket), locale),
   ].join(' • ');
@@ -183,7 +189,7 @@ function TicketRow({ ticket, onOpen }: { ticket: SupportTicket; onOpen: (id: str
     >
       <Icon icon={TicketCheck} size={20} color={colors.primary} />
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight="semibold" numberOfLines={1}>
+        <Text variant="bodySm" weight="semibold" numberOfLines={1} style={START}>
           {ticket.subject}
         </Text>
         <Text variant="caption" color="secondary" numberOfLines={1}>
