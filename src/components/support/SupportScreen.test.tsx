@@ -95,9 +95,12 @@ beforeEach(() => {
   // The home loads only when a test seeds it.
   jest.spyOn(api.rider, 'home').mockReturnValue(new Promise(() => undefined));
 });
-afterEach(() => {
+afterEach(async () => {
   cleanup();
   queryClient.clear();
+  // Clearing cancels the hanging home fetch; its settling schedules a collection timer, which must
+  // land among the fake timers cleared below rather than keep the process alive for a day.
+  await jest.advanceTimersByTimeAsync(0);
   jest.clearAllTimers();
   jest.useRealTimers();
   jest.restoreAllMocks();
