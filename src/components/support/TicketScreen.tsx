@@ -27,6 +27,8 @@ import {
 // The time under the rider's own bubble does not follow the brand.
 const OWN_TIME = '#DCE8FF';
 const REPLY_MAX = 4000;
+// Server texts line up at the start of the reading direction, whatever script they are in.
+const START = { alignSelf: 'flex-start', maxWidth: '100%' } as const;
 
 function Bubble({ message }: { message: TicketMessage }) {
   const colors = useColors();
@@ -51,7 +53,7 @@ function Bubble({ message }: { message: TicketMessage }) {
       <Text variant="caption" weight="bold" color={own ? 'inverse' : 'secondary'}>
         {author}
       </Text>
-      <Text variant="bodySm" color={own ? 'inverse' : 'text'}>
+      <Text variant="bodySm" color={own ? 'inverse' : 'text'} style={START}>
         {message.body}
       </Text>
       <Text variant="micro" color={own ? OWN_TIME : 'muted'}>
@@ -68,9 +70,11 @@ function TicketHead({ ticket }: { ticket: SupportTicket }) {
   return (
     <Card testID="ticket.head" style={{ gap: 6 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
-        <Text variant="title" weight="bold" style={{ flex: 1 }}>
-          {ticket.subject}
-        </Text>
+        <View style={{ flex: 1, alignItems: 'flex-start' }}>
+          <Text variant="title" weight="bold" style={START}>
+            {ticket.subject}
+          </Text>
+        </View>
         <Badge label={badge.label} tone={badge.tone} dot />
       </View>
       {order ? (
