@@ -52,6 +52,16 @@ async function openDeliveries(page: Page, standIn: StandIn, rider?: SeedRider): 
   await expect(page.getByTestId('deliveries.search')).toBeVisible();
 }
 
+/**
+ * Presses "load more" from the keyboard. A pointer would have to scroll it into view, which can land
+ * it under the floating tab bar and can make the list ask for the next page by itself, busying the
+ * button under the pointer; either way the next page is asked for once.
+ */
+async function pressLoadMore(page: Page): Promise<void> {
+  await page.getByTestId('deliveries.loadMore').focus();
+  await page.keyboard.press('Enter');
+}
+
 const rowIds = async (page: Page): Promise<string[]> =>
   (
     await page
@@ -143,13 +153,12 @@ test('History over 41 finished shipments asks pages 1, 2 and 3 once each and nev
   await standIn.controls.clearRequests();
   await page.getByRole('tab', { name: ar.deliveries.history }).click();
   await expect(page.getByTestId('deliveries.loadMore')).toBeVisible();
-  await page.getByTestId('deliveries.loadMore').click();
+  await pressLoadMore(page);
   await expect.poll(async () => (await listRequests(standIn, 'history')).length).toBeGreaterThanOrEqual(2);
   // Near the end the list asks by itself; the button stays for a press.
   await page.getByTestId('deliveries.list').hover();
   for (let i = 0; i < 6; i += 1) await page.mouse.wheel(0, 3000);
-  if (await page.getByTestId('deliveries.loadMore').isVisible())
-    await page.getByTestId('deliveries.loadMore').click();
+  if (await page.getByTestId('deliveries.loadMore').isVisible()) await pressLoadMore(page);
   await expect(page.getByTestId('deliveries.loadMore')).toBeHidden();
   await page.waitForTimeout(1500);
   for (let i = 0; i < 3; i += 1) await page.mouse.wheel(0, 3000);
