@@ -47,7 +47,7 @@ function captureWindowOpen(): void {
 }
 
 export const test = base.extend<{ standIn: StandIn; pageLog: PageLog }, { standInSlot: Slot }>({
-  // Each spec file gets a stand-in of its own with a freshly loaded seed: files run one after the
+  // Each test file gets a stand-in of its own with a freshly loaded seed: files run one after the
   // other in a worker, so the stand-in is replaced whenever the file changes, and closed with the worker.
   standInSlot: [
     async ({}, use) => {

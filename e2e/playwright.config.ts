@@ -7,11 +7,11 @@ import { CHROMIUM_ARGS, findChromium } from './support/chromium';
 // The workers read this file again and inherit the run's name through the environment.
 process.env.E2E_RUN ??= new Date().toISOString().replace(/[:.]/g, '-');
 
-// Each worker runs whole spec files, each against its own stand-in; the machine is shared, so the
+// Each worker runs whole test files, each against its own stand-in; the machine is shared, so the
 // number of workers is modest unless E2E_WORKERS says otherwise.
 export default defineConfig({
   testDir: '.',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: `artifacts/test-results/${process.env.E2E_RUN}`,
   globalSetup: './global-setup.ts',
   fullyParallel: false,

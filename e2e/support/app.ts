@@ -40,7 +40,7 @@ export async function setLocale(
 }
 
 /**
- * Saves the current screen in Arabic and in English as e2e/artifacts/screens/<spec>/<name>.<locale>.png,
+ * Saves the current screen in Arabic and in English as e2e/artifacts/screens/<test file>/<name>.<locale>.png,
  * then returns to the language the page had. `ready` waits until the screen is drawn in a language.
  */
 export async function screenshotLocales(
@@ -48,7 +48,7 @@ export async function screenshotLocales(
   name: string,
   ready: (page: Page, locale: Locale) => Promise<void>,
 ): Promise<string[]> {
-  const dir = join(ARTIFACTS_DIR, 'screens', basename(test.info().file).replace(/\.spec\.ts$/, ''));
+  const dir = join(ARTIFACTS_DIR, 'screens', basename(test.info().file).replace(/\.e2e\.ts$/, ''));
   mkdirSync(dir, { recursive: true });
   const start = await storedLocale(page);
   const saved: string[] = [];
