@@ -36,7 +36,7 @@ import { hasKey, useT, type MessageKey } from '@/lib/i18n';
 import { manualRoutingAllowed, useOrg } from '@/lib/org';
 import { usePendingOps } from '@/lib/queueBinding';
 import { qk, queryClient } from '@/lib/queryClient';
-import { radius, useColors, type ThemeColors } from '@/lib/theme';
+import { alignStart, radius, useColors, type ThemeColors } from '@/lib/theme';
 import { toast } from '@/lib/toast';
 import { callPhone, openWhatsApp, startNavigation } from '@/services/links';
 import { callCustomer, messageCustomer, runRiderAction } from '@/services/riderActions';
@@ -68,8 +68,6 @@ const hasOwn = Object.prototype.hasOwnProperty;
 // lines up under the title in right-to-left.
 const RLM = '\u200F';
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
-// Server texts line up at the start of the reading direction, whatever script they are in.
-const START = { alignSelf: 'flex-start' } as const;
 
 /** A table's entry as text and tone; an unknown value shows as it is, in the neutral tone. */
 function entryOf(table: LabelTable, key: string, locale: 'ar' | 'en') {
@@ -245,7 +243,7 @@ function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) 
       />
 
       <SectionCard testID="shipment.customer" icon={User} title={t('shipment.customer')}>
-        <Text variant="h3" style={START}>
+        <Text variant="h3" style={alignStart}>
           {text(shipment.receiverName)}
         </Text>
         {receiverPhone !== '' ? (
@@ -309,7 +307,7 @@ function ShipmentDetail({ shipment, home, refreshing, onRefresh }: DetailProps) 
           ) : null
         }
       >
-        <Text weight="semibold" style={START}>
+        <Text weight="semibold" style={alignStart}>
           {text(shipment.merchant?.displayName)}
         </Text>
         {isRecord(shipment.branch) ? <Text color="secondary">{text(shipment.branch.name)}</Text> : null}
@@ -497,12 +495,12 @@ function AddressSection({
       }
     >
       {line !== '' ? (
-        <Text weight="semibold" style={START}>
+        <Text weight="semibold" style={alignStart}>
           {line}
         </Text>
       ) : null}
       {formatted !== '' && formatted !== line ? (
-        <Text color="secondary" style={START}>
+        <Text color="secondary" style={alignStart}>
           {formatted}
         </Text>
       ) : null}

@@ -84,3 +84,6 @@ export const shadows = Object.freeze({
   md: Object.freeze({ boxShadow: '0px 4px 12px rgba(16, 24, 40, 0.08)' }),
   lg: Object.freeze({ boxShadow: '0px 10px 24px rgba(16, 24, 40, 0.12)' }),
 });
+
+/** Texts the server wrote line up at the start of the reading direction, whatever script they are in. */
+export const alignStart = { alignSelf: 'flex-start', maxWidth: '100%' } as const;

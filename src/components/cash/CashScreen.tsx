@@ -11,7 +11,7 @@ import { isRecord } from '@/lib/guards';
 import { useT } from '@/lib/i18n';
 import { useOrgSettings } from '@/lib/org';
 import { qk } from '@/lib/queryClient';
-import { radius, useColors, type ThemeColors } from '@/lib/theme';
+import { alignStart, radius, useColors, type ThemeColors } from '@/lib/theme';
 import {
   Badge,
   Card,
@@ -34,8 +34,6 @@ import { barWidth, cashLimitOf, collectionTime, fillPercent, limitLevel, type Li
 const PANEL_TEXT = '#C9D3E6';
 const GLYPH_SQUARE = 'rgba(255,255,255,0.12)';
 const BAR_TRACK = 'rgba(255,255,255,0.14)';
-// Server texts line up at the start of the reading direction, whatever script they are in.
-const START = { alignSelf: 'flex-start' } as const;
 
 const BAR_COLOR: Readonly<Record<LimitLevel, (c: ThemeColors) => string>> = {
   ok: (c) => c.success,
@@ -169,7 +167,7 @@ function CollectionRow({ item, onOpen }: { item: CodCollection; onOpen: (shipmen
         <Icon icon={Banknote} size={19} color={colors.warningStrong} />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight="bold" numberOfLines={1} style={START}>
+        <Text variant="bodySm" weight="bold" numberOfLines={1} style={alignStart}>
           {item.receiverName}
         </Text>
         <View style={{ flexDirection: 'row', alignItems: 'center', gap: 8 }}>

@@ -9,7 +9,7 @@ import { api } from '@/lib/api';
 import { relative } from '@/lib/format';
 import { useT } from '@/lib/i18n';
 import { qk, queryClient } from '@/lib/queryClient';
-import { useColors } from '@/lib/theme';
+import { alignStart, useColors } from '@/lib/theme';
 import { setBadge } from '@/services/push';
 import { Button, Divider, EmptyState, ErrorState, Header, Icon, SkeletonCard, Text } from '@/ui';
 import { OfflineBanner } from '@/ui/OfflineBanner';
@@ -23,9 +23,6 @@ import {
   notificationGlyph,
   unreadOf,
 } from './inboxModel';
-
-// Server texts line up at the start of the reading direction, whatever script they are in.
-const START = { alignSelf: 'flex-start' } as const;
 
 function refreshInbox(): void {
   // The home reply carries the unread count of the top bar and the More tab.
@@ -80,11 +77,11 @@ function NotificationRow({
         />
       </View>
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight={unread ? 'bold' : 'semibold'} style={START}>
+        <Text variant="bodySm" weight={unread ? 'bold' : 'semibold'} style={alignStart}>
           {item.title}
         </Text>
         {item.body ? (
-          <Text variant="caption" color="secondary" style={START}>
+          <Text variant="caption" color="secondary" style={alignStart}>
             {item.body}
           </Text>
         ) : null}

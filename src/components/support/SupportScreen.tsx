@@ -26,7 +26,7 @@ import { isRecord } from '@/lib/guards';
 import { useT, type MessageKey } from '@/lib/i18n';
 import { useOrg } from '@/lib/org';
 import { qk } from '@/lib/queryClient';
-import { radius, useColors } from '@/lib/theme';
+import { alignStart, radius, useColors } from '@/lib/theme';
 import { callPhone, openUrl, openWhatsApp } from '@/services/links';
 import {
   Badge,
@@ -57,8 +57,6 @@ import {
 // A right-to-left mark opens the Arabic ticket line, so the ticket number, which comes first, reads
 // first (at the right) instead of setting the line's direction to left-to-right.
 const RLM = '\u200F';
-// Server texts line up at the start of the reading direction, whatever script they are in.
-const START = { alignSelf: 'flex-start', maxWidth: '100%' } as const;
 
 interface Guide {
   icon: LucideIcon;
@@ -189,7 +187,7 @@ function TicketRow({ ticket, onOpen }: { ticket: SupportTicket; onOpen: (id: str
     >
       <Icon icon={TicketCheck} size={20} color={colors.primary} />
       <View style={{ flex: 1, gap: 2 }}>
-        <Text variant="bodySm" weight="semibold" numberOfLines={1} style={START}>
+        <Text variant="bodySm" weight="semibold" numberOfLines={1} style={alignStart}>
           {ticket.subject}
         </Text>
         <Text variant="caption" color="secondary" numberOfLines={1}>

@@ -11,7 +11,7 @@ import { dateTime } from '@/lib/format';
 import { isRecord } from '@/lib/guards';
 import { useT } from '@/lib/i18n';
 import { queryClient } from '@/lib/queryClient';
-import { radius, useColors } from '@/lib/theme';
+import { alignStart, radius, useColors } from '@/lib/theme';
 import { toast } from '@/lib/toast';
 import { Badge, Button, Card, ErrorState, Screen, SkeletonCard, Text, TextField } from '@/ui';
 
@@ -27,8 +27,6 @@ import {
 // The time under the rider's own bubble does not follow the brand.
 const OWN_TIME = '#DCE8FF';
 const REPLY_MAX = 4000;
-// Server texts line up at the start of the reading direction, whatever script they are in.
-const START = { alignSelf: 'flex-start', maxWidth: '100%' } as const;
 
 function Bubble({ message }: { message: TicketMessage }) {
   const colors = useColors();
@@ -53,7 +51,7 @@ function Bubble({ message }: { message: TicketMessage }) {
       <Text variant="caption" weight="bold" color={own ? 'inverse' : 'secondary'}>
         {author}
       </Text>
-      <Text variant="bodySm" color={own ? 'inverse' : 'text'} style={START}>
+      <Text variant="bodySm" color={own ? 'inverse' : 'text'} style={alignStart}>
         {message.body}
       </Text>
       <Text variant="micro" color={own ? OWN_TIME : 'muted'}>
@@ -71,7 +69,7 @@ function TicketHead({ ticket }: { ticket: SupportTicket }) {
     <Card testID="ticket.head" style={{ gap: 6 }}>
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: 10 }}>
         <View style={{ flex: 1, alignItems: 'flex-start' }}>
-          <Text variant="title" weight="bold" style={START}>
+          <Text variant="title" weight="bold" style={alignStart}>
             {ticket.subject}
           </Text>
         </View>
