@@ -46,12 +46,20 @@ async function threadShown(page: Page, locale: Locale, number: string): Promise<
 const backButton = (page: Page, locale: Locale) =>
   page.getByRole('button', { name: TEXTS[locale].common.back, exact: true }).filter({ visible: true });
 
-async function signInToSupport(page: Page, standIn: StandIn): Promise<void> {
+type RouteStop = HomeReply['route']['stops'][number];
+
+/** Signs in and opens the support tab; the stop a report is about (the current one, else the first). */
+async function signInToSupport(page: Page, standIn: StandIn): Promise<RouteStop> {
+  const homeReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/rider/home' && r.ok());
   await page.goto('/');
   await signIn(page, standIn);
+  const { route } = (await (await homeReply).json()) as HomeReply;
+  const stop = route.stops.find((s) => s.id === route.currentStopId) ?? route.stops[0];
+  if (!stop) throw new Error('the seeded route has no stop');
   await expect(page.getByTestId('tabbar.support')).toBeVisible();
   await page.getByTestId('tabbar.support').click();
   await supportLoaded(page, 'ar');
+  return stop;
 }
 
 async function openThread(page: Page, id: string, number: string): Promise<void> {
@@ -80,11 +88,7 @@ test.describe('support tab', () => {
     standIn,
     pageLog,
   }) => {
-    const homeReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/rider/home' && r.ok());
-    await signInToSupport(page, standIn);
-    const { route } = (await (await homeReply).json()) as HomeReply;
-    const stop = route.stops.find((s) => s.id === route.currentStopId) ?? route.stops[0];
-    if (!stop) throw new Error('the seeded route has no stop');
+    const stop = await signInToSupport(page, standIn);
 
     // Newest update first, as the server sorted them.
     const rows = page.getByTestId(/^support\.ticket\./);
@@ -335,11 +339,7 @@ test.describe('new ticket', () => {
     standIn,
     pageLog,
   }) => {
-    const homeReply = page.waitForResponse((r) => new URL(r.url()).pathname === '/v1/rider/home' && r.ok());
-    await signInToSupport(page, standIn);
-    const { route } = (await (await homeReply).json()) as HomeReply;
-    const stop = route.stops.find((s) => s.id === route.currentStopId) ?? route.stops[0];
-    if (!stop) throw new Error('the seeded route has no stop');
+    const stop = await signInToSupport(page, standIn);
     await page.getByTestId('support.new_ticket').click();
     await formShown(page, 'ar');
     await expect(page.getByTestId('new_ticket.link')).toContainText(`#${stop.shipment.orderNumber}`);
